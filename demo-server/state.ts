@@ -1,0 +1,84 @@
+// The live state of the demo: the seeded data, the open sessions and the pending second sign-in steps.
+
+import { randomBytes } from 'node:crypto';
+import { seedData } from './seed';
+import type { DemoData, DemoUser, Enrollment } from './seed';
+
+interface Session {
+  userId: number;
+  deviceName: string;
+  createdAt: string;
+}
+
+interface Challenge {
+  userId: number;
+  deviceName: string;
+  expiresAt: number;
+}
+
+const CHALLENGE_LIFETIME_MS = 10 * 60_000;
+
+export class DemoState {
+  data: DemoData;
+  private readonly sessions = new Map<string, Session>();
+  private readonly challenges = new Map<string, Challenge>();
+
+  constructor() {
+    this.data = seedData();
+  }
+
+  reset(): void {
+    this.data = seedData();
+    this.sessions.clear();
+    this.challenges.clear();
+  }
+
+  userById(id: number): DemoUser | undefined {
+    return this.data.users.find((user) => user.id === id);
+  }
+
+  userByEmail(email: string): DemoUser | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.data.users.find((user) => user.email.toLowerCase() === wanted);
+  }
+
+  /** A new bearer token for the user; random, so that it cannot be guessed from anything else. */
+  openSession(userId: number, deviceName: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(token, { userId, deviceName, createdAt: new Date().toISOString() });
+    return token;
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  userForToken(token: string): DemoUser | undefined {
+    const session = this.sessions.get(token);
+    return session ? this.userById(session.userId) : undefined;
+  }
+
+  openChallenge(userId: number, deviceName: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.challenges.set(token, { userId, deviceName, expiresAt: Date.now() + CHALLENGE_LIFETIME_MS });
+    return token;
+  }
+
+  /** The pending second step of this challenge token, or undefined when unknown or expired. */
+  challenge(token: string): Challenge | undefined {
+    const found = this.challenges.get(token);
+    if (found && found.expiresAt < Date.now()) {
+      this.challenges.delete(token);
+      return undefined;
+    }
+    return found;
+  }
+
+  closeChallenge(token: string): void {
+    this.challenges.delete(token);
+  }
+
+  enrollment(id: number): Enrollment | undefined {
+    return this.data.enrollments.find((enrollment) => enrollment.id === id);
+  }
+}

@@ -1,0 +1,89 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Suspense, lazy, useEffect, type ComponentType } from 'react';
+import { Route } from 'react-router-dom';
+import { AppScope, useAppState, useAppStateRead } from './app-scope';
+import type { AppState } from './core/app-state';
+import { routes } from './navigation';
+import { LoadingPage } from './views/common';
+import { useBackButton } from './back-button';
+
+// Screen families load on demand so that the first screen carries only the shell.
+const auth = () => import('./screens/auth-screens');
+const SetupScreen = lazy(() => import('./screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
+const LoginScreen = lazy(() => auth().then((m) => ({ default: m.LoginScreen })));
+const ForgotScreen = lazy(() => auth().then((m) => ({ default: m.ForgotScreen })));
+const VerifyEmailScreen = lazy(() => auth().then((m) => ({ default: m.VerifyEmailScreen })));
+const OfflineStartScreen = lazy(() => auth().then((m) => ({ default: m.OfflineStartScreen })));
+const StaffNoticeScreen = lazy(() => auth().then((m) => ({ default: m.StaffNoticeScreen })));
+const HomeShell = lazy(() => import('./screens/home-shell').then((m) => ({ default: m.HomeShell })));
+const TrainerShell = lazy(() => import('./screens/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+
+/** The first screen, a pure function of the state; the first rule that matches wins. */
+export function firstScreen(state: AppState): ComponentType | 'loading' {
+  if (!state.loaded) return 'loading';
+  if (!state.hasServer) return SetupScreen;
+  if (state.token !== undefined && state.user === undefined) return OfflineStartScreen;
+  if (!state.signedIn) return LoginScreen;
+  if (state.isTrainer) return TrainerShell;
+  if (!state.isTrainee) return StaffNoticeScreen;
+  return state.emailVerified ? HomeShell : VerifyEmailScreen;
+}
+
+/** The home of the navigation stack. */
+export function Root() {
+  const state = useAppState();
+  const Screen = firstScreen(state);
+  if (Screen === 'loading') return <LoadingPage />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+function lazyPage(Screen: ComponentType) {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** "server flag|token flag": a new key gives a fresh navigation stack at the root. */
+export function appKey(state: AppState): string {
+  return `${state.hasServer}|${state.token !== undefined}`;
+}
+
+function BackButton() {
+  useBackButton(useAppStateRead().platform.backButton);
+  return null;
+}
+
+function AppView() {
+  const state = useAppState();
+  useEffect(() => {
+    document.documentElement.lang = state.lang;
+    document.title = state.tr('app.name');
+  }, [state, state.lang]);
+  return (
+    <IonReactMemoryRouter key={appKey(state)} initialEntries={[routes.root]}>
+      <BackButton />
+      <IonRouterOutlet>
+        <Route path={routes.root} element={<Root />} />
+        <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
+  );
+}
+
+/** The application view. */
+export function OmivaraApp({ state }: { state: AppState }) {
+  return (
+    <AppScope.Provider state={state}>
+      <IonApp>
+        <AppView />
+      </IonApp>
+    </AppScope.Provider>
+  );
+}

@@ -1,0 +1,365 @@
+// The phone through Capacitor's plugins. Every plugin also runs in the browser (files in
+// IndexedDB), except the file opener and the back button, which have a browser stand-in here.
+
+import { Capacitor } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { PickedFile as PluginPickedFile } from '@capawesome/capacitor-file-picker';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type {
+  BackButtonPort,
+  BrowserPort,
+  FileOpenerPort,
+  FilePickerPort,
+  FilesPort,
+  ImagePickerPort,
+  LanguagePort,
+  OpenFileAnswer,
+  PickedFile,
+  Platform,
+  PreferencesPort,
+  SecureStorePort,
+} from './types';
+
+const SECURE_KEY_PREFIX = 'omivara_';
+/** Where picked photos and files are copied, under the support folder, so that a path can read them. */
+const PICKED_FOLDER = 'picked';
+
+// The plugins' own texts for a user who backs out of a picker.
+const CAMERA_CANCELLED = 'User cancelled photos app';
+const FILE_PICKER_CANCELLED = 'pickFiles canceled.';
+// The file opener's code for "no app can open this file" (ActivityNotFoundException).
+const FILE_OPENER_NO_APP = '8';
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  const code: unknown = error.code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
+}
+
+/** A file name as the last segment of a path: no folder separators, never "." or "..". */
+function fileSegment(name: string): string {
+  const cleaned = name.replace(/[/\\]/g, '_');
+  return cleaned === '' || /^\.+$/.test(cleaned) ? 'file' : cleaned;
+}
+
+function trimSlash(path: string): string {
+  return path.replace(/\/+$/, '');
+}
+
+/** A path of the files port as the plugin's directory and a path inside it. */
+interface Location {
+  directory?: Directory;
+  path: string;
+}
+
+function createFiles(): FilesPort & { locate(path: string): Promise<Location> } {
+  // The roots are asked once; a failure is not kept, so a later call asks again.
+  const roots = new Map<Directory, Promise<string>>();
+  function root(directory: Directory): Promise<string> {
+    let known = roots.get(directory);
+    if (!known) {
+      known = Filesystem.getUri({ directory, path: '' }).then(({ uri }) => trimSlash(uri));
+      known.catch(() => roots.delete(directory));
+      roots.set(directory, known);
+    }
+    return known;
+  }
+
+  // Paths are passed to the plugin relative to their root: the browser implementation creates
+  // parent folders correctly only then, and Android asks no storage permission for them.
+  async function locate(path: string): Promise<Location> {
+    const text = trimSlash(path);
+    for (const directory of [Directory.Data, Directory.External]) {
+      let base: string;
+      try {
+        base = await root(directory);
+      } catch {
+        continue; // no shared storage: no path can lie inside it
+      }
+      if (text === base) return { directory, path: '' };
+      if (text.startsWith(base + '/')) return { directory, path: text.slice(base.length + 1) };
+    }
+    return { path: text };
+  }
+
+  const isRoot = (where: Location) => where.directory !== undefined && where.path === '';
+
+  async function isFolder(where: Location): Promise<boolean> {
+    if (isRoot(where)) return true;
+    try {
+      return (await Filesystem.stat(where)).type === 'directory';
+    } catch {
+      return false; // absent
+    }
+  }
+
+  return {
+    locate,
+    supportDir: () => root(Directory.Data),
+    externalDir: () => root(Directory.External),
+    async mkdirs(path) {
+      const where = await locate(path);
+      if (await isFolder(where)) return;
+      try {
+        await Filesystem.mkdir({ ...where, recursive: true });
+      } catch (error) {
+        // Created meanwhile by another call: that is what was asked.
+        if (!(await isFolder(where))) throw error;
+      }
+    },
+    async readBytes(path) {
+      const { data } = await Filesystem.readFile(await locate(path));
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    async writeBytes(path, bytes) {
+      await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes) });
+    },
+    async rename(from, to) {
+      const source = await locate(from);
+      const target = await locate(to);
+      // The plugin takes the source's directory for the target when none is given.
+      if (source.directory !== undefined && target.directory !== undefined) {
+        await Filesystem.rename({
+          from: source.path,
+          directory: source.directory,
+          to: target.path,
+          toDirectory: target.directory,
+        });
+      } else {
+        await Filesystem.rename({ from, to });
+      }
+    },
+    async remove(path) {
+      await Filesystem.deleteFile(await locate(path));
+    },
+    async removeDir(path) {
+      await Filesystem.rmdir({ ...(await locate(path)), recursive: true });
+    },
+    async exists(path) {
+      const where = await locate(path);
+      if (isRoot(where)) return true;
+      try {
+        await Filesystem.stat(where);
+        return true;
+      } catch {
+        return false; // absent
+      }
+    },
+  };
+}
+
+function createPreferences(): PreferencesPort {
+  return {
+    async get(key) {
+      const { value } = await Preferences.get({ key });
+      return value ?? undefined;
+    },
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+}
+
+function createSecureStore(): SecureStorePort {
+  // The prefix lives in the plugin's JavaScript side and must be set before the first access.
+  let ready: Promise<void> | undefined;
+  const prepared = () => (ready ??= SecureStorage.setKeyPrefix(SECURE_KEY_PREFIX));
+  return {
+    async get(key) {
+      await prepared();
+      // The raw text: `get` would turn date-like texts into dates.
+      return (await SecureStorage.getItem(key)) ?? undefined;
+    },
+    async set(key, value) {
+      await prepared();
+      await SecureStorage.setItem(key, value);
+    },
+    async remove(key) {
+      await prepared();
+      await SecureStorage.removeItem(key);
+    },
+  };
+}
+
+function createFileOpener(files: FilesPort): FileOpenerPort {
+  let lastPageUrl: string | undefined;
+
+  // In a browser there is no other app: the file opens in a new tab.
+  async function openInPage(path: string, mimeType: string): Promise<OpenFileAnswer> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(path);
+    } catch {
+      return 'failed';
+    }
+    if (lastPageUrl !== undefined) URL.revokeObjectURL(lastPageUrl);
+    lastPageUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
+    return window.open(lastPageUrl, '_blank') ? 'done' : 'failed';
+  }
+
+  return {
+    async open(path, mimeType) {
+      if (!Capacitor.isNativePlatform()) return openInPage(path, mimeType);
+      try {
+        await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
+        return 'done';
+      } catch (error) {
+        const noApp =
+          errorCode(error) === FILE_OPENER_NO_APP || errorText(error).startsWith('Activity not found');
+        return noApp ? 'noApp' : 'failed';
+      }
+    },
+  };
+}
+
+function createPickers(files: ReturnType<typeof createFiles>): {
+  imagePicker: ImagePickerPort;
+  filePicker: FilePickerPort;
+} {
+  let counter = 0;
+
+  /** A new folder for one pick, so that equal names never overwrite an earlier pick. */
+  async function pickFolder(): Promise<string> {
+    counter += 1;
+    const folder = `${await files.supportDir()}/${PICKED_FOLDER}/${Date.now()}-${counter}`;
+    await files.mkdirs(folder);
+    return folder;
+  }
+
+  async function copyPicked(picked: PluginPickedFile): Promise<PickedFile> {
+    const name = fileSegment(picked.name);
+    const path = `${await pickFolder()}/${name}`;
+    if (picked.blob) {
+      await files.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
+    } else if (picked.data) {
+      await files.writeBytes(path, fromBase64(picked.data));
+    } else if (picked.path) {
+      // A content address on Android; the copy makes it a file the app can read later.
+      const target = await files.locate(path);
+      await Filesystem.copy({ from: picked.path, to: target.path, toDirectory: target.directory });
+    } else {
+      throw new Error(`The picked file "${picked.name}" cannot be read.`);
+    }
+    return { path, name, size: picked.size, mimeType: picked.mimeType || 'application/octet-stream' };
+  }
+
+  async function pickFiles(types: readonly string[] | undefined, limit: number): Promise<PickedFile[]> {
+    let picked: PluginPickedFile[];
+    try {
+      ({ files: picked } = await FilePicker.pickFiles({ types: types ? [...types] : undefined, limit }));
+    } catch (error) {
+      if (errorText(error) === FILE_PICKER_CANCELLED) return [];
+      throw error;
+    }
+    const copies: PickedFile[] = [];
+    for (const file of picked) copies.push(await copyPicked(file));
+    return copies;
+  }
+
+  const imagePicker: ImagePickerPort = {
+    async pick(source, { maxWidth, maxHeight, quality }) {
+      let dataUrl: string | undefined;
+      let format: string;
+      try {
+        const photo = await Camera.getPhoto({
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          resultType: CameraResultType.DataUrl,
+          width: maxWidth,
+          height: maxHeight,
+          quality,
+          correctOrientation: true,
+          saveToGallery: false,
+        });
+        dataUrl = photo.dataUrl;
+        format = photo.format || 'jpeg';
+      } catch (error) {
+        if (errorText(error) === CAMERA_CANCELLED) return undefined;
+        throw error;
+      }
+      if (!dataUrl) throw new Error('The camera gave no picture.');
+      const bytes = fromBase64(dataUrl.slice(dataUrl.indexOf(',') + 1));
+      const extension = format === 'jpeg' ? 'jpg' : format;
+      const name = `photo-${Date.now()}.${fileSegment(extension)}`;
+      const path = `${await pickFolder()}/${name}`;
+      await files.writeBytes(path, bytes);
+      return { path, name, size: bytes.length, mimeType: `image/${format}` };
+    },
+  };
+
+  const filePicker: FilePickerPort = {
+    async pick(types) {
+      const [first] = await pickFiles(types, 1);
+      return first;
+    },
+    pickMany: (types) => pickFiles(types, 0),
+  };
+
+  return { imagePicker, filePicker };
+}
+
+function createBackButton(): BackButtonPort {
+  return {
+    listen(handler) {
+      // A browser has no back button.
+      if (!Capacitor.isNativePlatform()) return () => undefined;
+      let removed = false;
+      const pending: Promise<PluginListenerHandle> = App.addListener('backButton', () => {
+        if (!removed) handler();
+      });
+      return () => {
+        removed = true;
+        void pending.then((handle) => handle.remove());
+      };
+    },
+    exitApp() {
+      if (Capacitor.isNativePlatform()) void App.exitApp();
+    },
+  };
+}
+
+export function createCapacitorPlatform(): Platform {
+  const files = createFiles();
+  const language: LanguagePort = {
+    code: async () => (await Device.getLanguageCode()).value,
+  };
+  const browser: BrowserPort = {
+    open: (url) => Browser.open({ url }),
+  };
+  return {
+    preferences: createPreferences(),
+    secureStore: createSecureStore(),
+    files,
+    language,
+    browser,
+    fileOpener: createFileOpener(files),
+    ...createPickers(files),
+    backButton: createBackButton(),
+  };
+}

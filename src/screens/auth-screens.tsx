@@ -1,0 +1,198 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { useAppState, useAppStateRead, useShown } from '../app-scope';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch } from '../views/common';
+import { routes, useNav } from '../navigation';
+
+/** The whole text is something@something.something, without spaces. */
+export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const DEVICE_NAME = 'Omivara Android';
+
+export function LoginScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const nav = useNav();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [checked, setChecked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const emailError = checked && !emailPattern.test(email.trim()) ? state.tr('field.email') : undefined;
+  const passwordError = checked && password === '' ? state.tr('field.required') : undefined;
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    setChecked(true);
+    if (!emailPattern.test(email.trim()) || password === '') return;
+    setBusy(true);
+    setError(undefined);
+    const app = state;
+    try {
+      const reply = await app.api.post('/auth/login', {
+        email: email.trim(),
+        password,
+        deviceName: DEVICE_NAME,
+      });
+      if (!shown.current) return;
+      if (reply.status === 202) {
+        // The second step arrives with the next issue; until then the server's challenge is not accepted.
+        setBusy(false);
+        setError(app.tr('error.unknown'));
+        return;
+      }
+      await app.acceptSignIn(reply);
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(app.describe(failure));
+    }
+  };
+
+  return (
+    <AuthFrame title={state.tr('login.title')} lead={state.tr('login.lead')} showBack={false}>
+      <FormError message={error ?? (state.sessionExpired ? state.tr('error.session') : undefined)} />
+      <form onSubmit={(event) => void submit(event)} noValidate>
+        <IonInput
+          name="email"
+          type="email"
+          inputmode="email"
+          autocomplete="username"
+          autocorrect={false}
+          enterkeyhint="next"
+          fill="outline"
+          labelPlacement="floating"
+          label={state.tr('login.email')}
+          value={email}
+          className={emailError ? 'ion-invalid ion-touched' : undefined}
+          errorText={emailError}
+          onIonInput={(event) => setEmail(event.detail.value ?? '')}
+        />
+        <div className="omi-gap-16" />
+        <IonInput
+          name="password"
+          type={obscured ? 'password' : 'text'}
+          autocomplete="current-password"
+          enterkeyhint="done"
+          fill="outline"
+          labelPlacement="floating"
+          label={state.tr('login.password')}
+          value={password}
+          className={passwordError ? 'ion-invalid ion-touched' : undefined}
+          errorText={passwordError}
+          onIonInput={(event) => setPassword(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void submit();
+          }}
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={state.tr(obscured ? 'login.showPassword' : 'login.hidePassword')}
+            title={state.tr(obscured ? 'login.showPassword' : 'login.hidePassword')}
+            onClick={() => setObscured(!obscured)}
+          >
+            <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+        <div className="omi-gap-8" />
+        <div className="omi-row-end">
+          <IonButton fill="clear" onClick={() => nav.push(routes.forgot)}>
+            {state.tr('login.forgot')}
+          </IonButton>
+        </div>
+        <div className="omi-gap-8" />
+        <BusyButton label={state.tr('login.submit')} busy={busy} type="submit" />
+      </form>
+      <div className="omi-gap-24" />
+      <LanguageSwitch />
+      <div className="omi-gap-8" />
+      <div className="omi-row-center">
+        <IonButton fill="clear" disabled={busy} onClick={() => void state.forgetServer()}>
+          {state.tr('login.changeServer')}
+        </IonButton>
+      </div>
+    </AuthFrame>
+  );
+}
+
+/** Password reset; the request itself comes with the account screens. */
+export function ForgotScreen() {
+  const state = useAppState();
+  return <AuthFrame title={state.tr('forgot.title')} lead={state.tr('forgot.lead')} showBack={true} />;
+}
+
+export function VerifyEmailScreen() {
+  const state = useAppState();
+  return (
+    <AuthFrame
+      title={state.tr('verify.title')}
+      lead={state.tr('verify.lead', { email: state.userEmail })}
+      showBack={false}
+    >
+      <SignOutButton label={state.tr('verify.signOut')} fill="clear" />
+    </AuthFrame>
+  );
+}
+
+export function OfflineStartScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const [retrying, setRetrying] = useState(false);
+
+  const retry = async () => {
+    setRetrying(true);
+    try {
+      await state.load();
+    } finally {
+      if (shown.current) setRetrying(false);
+    }
+  };
+
+  return (
+    <AuthFrame title={state.tr('app.name')} lead={state.tr('error.network')} showBack={false}>
+      <BusyButton label={state.tr('common.retry')} busy={retrying} onClick={() => void retry()} />
+      <div className="omi-gap-12" />
+      <SignOutButton label={state.tr('profile.signOut')} fill="clear" />
+      <IonButton fill="clear" onClick={() => void state.forgetServer()}>
+        {state.tr('profile.changeServer')}
+      </IonButton>
+    </AuthFrame>
+  );
+}
+
+export function StaffNoticeScreen() {
+  const state = useAppState();
+  return (
+    <AuthFrame title={state.tr('staff.title')} lead={state.tr('staff.lead')} showBack={false}>
+      {state.webBase ? <p className="omi-selectable">{state.webBase}</p> : null}
+      <div className="omi-gap-16" />
+      <SignOutButton label={state.tr('staff.signOut')} fill="solid" />
+    </AuthFrame>
+  );
+}
+
+/** Signs out; the root then shows the sign-in screen. */
+export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 'clear' | 'outline' }) {
+  const state = useAppStateRead();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  return (
+    <IonButton
+      fill={fill}
+      expand={fill === 'solid' ? 'block' : undefined}
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void state.signOut().finally(() => {
+          if (shown.current) setBusy(false);
+        });
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}

@@ -1,0 +1,121 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { useAppState, useShown } from '../app-scope';
+import { ServerAddress } from '../core/api';
+import { defaultApiBase, defaultWebBase } from '../core/config';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch } from '../views/common';
+
+function cleanAddress(text: string): string {
+  return text.trim().replace(/\/+$/, '');
+}
+
+export function SetupScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const [address, setAddress] = useState('');
+  const [apiUrl, setApiUrl] = useState('');
+  const [webUrl, setWebUrl] = useState('');
+  const [advanced, setAdvanced] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const toggleAdvanced = () => {
+    const on = !advanced;
+    setAdvanced(on);
+    if (on && address.trim() !== '') {
+      const parsed = ServerAddress.fromInput(address);
+      setApiUrl(parsed.apiBase);
+      setWebUrl(parsed.webBase);
+    }
+  };
+
+  const tryServer = async (server: ServerAddress, failure: string) => {
+    setTesting(true);
+    setError(undefined);
+    const found = await state.api.ping(server.apiBase);
+    if (!shown.current) return;
+    if (found) {
+      // Stays busy: the root replaces this screen once the server is stored.
+      await state.setServer(server.apiBase, server.webBase);
+      return;
+    }
+    setTesting(false);
+    setError(failure);
+  };
+
+  const connectOnline = () =>
+    tryServer(new ServerAddress(defaultApiBase, defaultWebBase), state.tr('setup.onlineFailed'));
+
+  const connect = () => {
+    let server: ServerAddress;
+    if (advanced && cleanAddress(apiUrl) !== '' && cleanAddress(webUrl) !== '') {
+      server = new ServerAddress(cleanAddress(apiUrl), cleanAddress(webUrl));
+    } else if (address.trim() === '') {
+      setError(state.tr('setup.required'));
+      return;
+    } else {
+      server = ServerAddress.fromInput(address);
+    }
+    void tryServer(server, state.tr('setup.failed'));
+  };
+
+  return (
+    <AuthFrame title={state.tr('setup.title')} lead={state.tr('setup.lead')} showBack={false}>
+      <FormError message={error} />
+      <BusyButton label={state.tr('setup.useOnline')} busy={testing} onClick={() => void connectOnline()} />
+      <div className="omi-gap-16" />
+      <p>{state.tr('setup.orOther')}</p>
+      <IonInput
+        name="address"
+        type="url"
+        inputmode="url"
+        enterkeyhint="done"
+        fill="outline"
+        labelPlacement="floating"
+        label={state.tr('setup.address')}
+        helperText={state.tr('setup.addressHint')}
+        value={address}
+        onIonInput={(event) => setAddress(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') connect();
+        }}
+      />
+      <div className="omi-gap-8" />
+      <div className="omi-row-start">
+        <IonButton fill="clear" onClick={toggleAdvanced}>
+          {state.tr('setup.advanced')}
+        </IonButton>
+      </div>
+      {advanced ? (
+        <>
+          <IonInput
+            name="apiUrl"
+            type="url"
+            inputmode="url"
+            fill="outline"
+            labelPlacement="floating"
+            label={state.tr('setup.apiUrl')}
+            value={apiUrl}
+            onIonInput={(event) => setApiUrl(event.detail.value ?? '')}
+          />
+          <div className="omi-gap-12" />
+          <IonInput
+            name="webUrl"
+            type="url"
+            inputmode="url"
+            fill="outline"
+            labelPlacement="floating"
+            label={state.tr('setup.webUrl')}
+            value={webUrl}
+            onIonInput={(event) => setWebUrl(event.detail.value ?? '')}
+          />
+          <div className="omi-gap-12" />
+        </>
+      ) : null}
+      <div className="omi-gap-8" />
+      <BusyButton label={state.tr('setup.connect')} busy={testing} onClick={connect} />
+      <div className="omi-gap-16" />
+      <LanguageSwitch />
+    </AuthFrame>
+  );
+}

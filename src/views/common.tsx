@@ -1,0 +1,216 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonSpinner,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppState, useAppStateRead, useShown } from '../app-scope';
+
+/** A progress circle in the centre, announced as loading. */
+export function LoadingView() {
+  const state = useAppState();
+  return (
+    <div className="omi-center" role="progressbar" aria-label={state.tr('common.loading')}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** The page shown while the app restores its state. */
+export function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const state = useAppState();
+  return (
+    <div className="omi-center omi-message-view" role="alert">
+      <IonIcon icon={cloudOfflineOutline} className="omi-muted-icon" aria-hidden="true" />
+      <p>{message}</p>
+      <IonButton fill="outline" onClick={onRetry}>
+        {state.tr('common.retry')}
+      </IonButton>
+    </div>
+  );
+}
+
+export function EmptyView({ message, action }: { message: string; action?: ReactNode }) {
+  return (
+    <div className="omi-center omi-message-view">
+      <IonIcon icon={fileTrayOutline} className="omi-muted-icon" aria-hidden="true" />
+      <p>{message}</p>
+      {action}
+    </div>
+  );
+}
+
+/** The error box at the top of a form; takes no space without a message. */
+export function FormError({ message }: { message?: string }) {
+  if (!message) return null;
+  return (
+    <div className="omi-form-error" role="alert" aria-live="assertive">
+      {message}
+    </div>
+  );
+}
+
+export function BusyButton({
+  label,
+  busy,
+  onClick,
+  type = 'button',
+}: {
+  label: string;
+  busy: boolean;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+}) {
+  return (
+    <IonButton expand="block" type={type} disabled={busy} aria-busy={busy} onClick={busy ? undefined : onClick}>
+      {busy ? <IonSpinner name="circular" className="omi-button-spinner" aria-hidden="true" /> : label}
+      {busy ? <span className="omi-visually-hidden">{label}</span> : null}
+    </IonButton>
+  );
+}
+
+/** The page frame of the setup and sign-in screens. */
+export function AuthFrame({
+  title,
+  lead,
+  showBack,
+  children,
+}: {
+  title: string;
+  lead: string;
+  showBack: boolean;
+  children?: ReactNode;
+}) {
+  const state = useAppState();
+  return (
+    <IonPage>
+      {showBack ? (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" text={state.tr('common.back')} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+      <IonContent>
+        <div className="omi-auth-frame">
+          {showBack ? null : (
+            <div className="omi-brand">
+              <IonIcon icon={schoolOutline} aria-hidden="true" />
+              <span>{state.tr('app.name')}</span>
+            </div>
+          )}
+          <h1 className="omi-headline">{title}</h1>
+          <p className="omi-lead">{lead}</p>
+          <div className="omi-auth-body">{children}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** English or French, applied to every text at once. */
+export function LanguageSwitch() {
+  const state = useAppState();
+  return (
+    <IonSegment
+      value={state.lang}
+      onIonChange={(event) => {
+        const value = event.detail.value;
+        if (typeof value === 'string' && value !== state.lang) void state.setLang(value);
+      }}
+    >
+      <IonSegmentButton value="en">
+        <IonLabel>{state.tr('profile.english')}</IonLabel>
+      </IonSegmentButton>
+      <IonSegmentButton value="fr">
+        <IonLabel>{state.tr('profile.french')}</IonLabel>
+      </IonSegmentButton>
+    </IonSegment>
+  );
+}
+
+/**
+ * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
+ * with pull-to-refresh. Only the latest load changes what is shown.
+ */
+export function Loader<T>({
+  load,
+  builder,
+  reloadKey,
+}: {
+  load: () => Promise<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+  reloadKey?: unknown;
+}) {
+  const state = useAppStateRead();
+  const shown = useShown();
+  const generation = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const [view, setView] = useState<{ data?: { value: T }; error?: unknown; loading: boolean }>({ loading: true });
+
+  const start = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    setView((old) => (old.error !== undefined ? { data: old.data, loading: true } : old));
+    try {
+      const value = await loadRef.current();
+      if (shown.current && mine === generation.current) setView({ data: { value }, loading: false });
+    } catch (error) {
+      if (shown.current && mine === generation.current) {
+        setView((old) => ({ data: old.data, error: error ?? new Error('load failed'), loading: false }));
+      }
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void start();
+  }, [start, reloadKey]);
+
+  if (!view.data) {
+    if (view.loading) return <LoadingView />;
+    return <ErrorView message={state.describe(view.error)} onRetry={() => void start()} />;
+  }
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void start().finally(() => event.detail.complete());
+  };
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {builder(view.data.value, start)}
+    </>
+  );
+}
+
+/** The first word of a name (up to its first space), or the whole name. */
+export function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
