@@ -24,6 +24,7 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    actionTimeout: 10_000,
   },
   webServer: [
     {

@@ -43,7 +43,8 @@ export function laterStatus(current: LessonStatus, sent: LessonStatus): LessonSt
 
 export function allLessons(course: Course): LessonPlace[] {
   const places: LessonPlace[] = [];
-  for (const week of course.weeks) for (const lesson of week.lessons) places.push({ lesson, week, index: places.length });
+  for (const week of course.weeks)
+    for (const lesson of week.lessons) places.push({ lesson, week, index: places.length });
   return places;
 }
 
@@ -83,7 +84,8 @@ export function weekStates(course: Course, enrollment: Enrollment): WeekState[] 
     if (enrollment.suspended) states.push(lock('suspended'));
     else if (week.week > weeksAllowed) states.push(lock('payment'));
     else if (!previous || !previousState) states.push({ week, unlocked: true, lockReason: null });
-    else if (!previousState.unlocked || weekCompleted(enrollment, previous) < previous.lessons.length) states.push(lock('lessons', previous.week));
+    else if (!previousState.unlocked || weekCompleted(enrollment, previous) < previous.lessons.length)
+      states.push(lock('lessons', previous.week));
     else if (course.unlockRule === 'grading' && previous.assignment) {
       const work = enrollment.assignments[previous.week];
       // Work waiting for its mark does not hold the trainee back; a refusal does.
@@ -105,8 +107,14 @@ export function progressTotals(course: Course, enrollment: Enrollment) {
 
 /** The first lesson not completed in an open week: where the trainee carries on. */
 export function resumeLesson(course: Course, enrollment: Enrollment): LessonPlace | undefined {
-  const open = new Set(weekStates(course, enrollment).filter((state) => state.unlocked).map((state) => state.week.key));
-  return allLessons(course).find((place) => open.has(place.week.key) && lessonStatus(enrollment, place.lesson.key) !== 'completed');
+  const open = new Set(
+    weekStates(course, enrollment)
+      .filter((state) => state.unlocked)
+      .map((state) => state.week.key),
+  );
+  return allLessons(course).find(
+    (place) => open.has(place.week.key) && lessonStatus(enrollment, place.lesson.key) !== 'completed',
+  );
 }
 
 function courseSummary(course: Course) {
@@ -176,7 +184,9 @@ export function curriculumView(data: DemoData, enrollment: Enrollment) {
       completed: weekCompleted(enrollment, week),
       lockReason,
       practicals: week.practicals,
-      assignment: week.assignment ? { title: week.assignment, status: enrollment.assignments[week.week] ?? 'not_submitted' } : null,
+      assignment: week.assignment
+        ? { title: week.assignment, status: enrollment.assignments[week.week] ?? 'not_submitted' }
+        : null,
       lessons: week.lessons.map((lesson) => ({
         key: lesson.key,
         title: lesson.title,
@@ -196,7 +206,11 @@ export function isWeekOpen(course: Course, enrollment: Enrollment, week: Week): 
 export function lessonView(data: DemoData, enrollment: Enrollment, place: LessonPlace) {
   const course = courseOf(data, enrollment);
   const lessons = allLessons(course);
-  const open = new Set(weekStates(course, enrollment).filter((state) => state.unlocked).map((state) => state.week.key));
+  const open = new Set(
+    weekStates(course, enrollment)
+      .filter((state) => state.unlocked)
+      .map((state) => state.week.key),
+  );
   const previous = lessons[place.index - 1];
   const next = lessons[place.index + 1];
   const { lesson } = place;
@@ -216,12 +230,21 @@ export function lessonView(data: DemoData, enrollment: Enrollment, place: Lesson
       video: lesson.video,
       resources: lesson.resources.map((resource) => {
         const content = resourceContent(resource);
-        return { name: resource.name, title: resource.title, sizeKb: sizeKb(content.bytes), mimeType: content.contentType.split(';')[0] };
+        return {
+          name: resource.name,
+          title: resource.title,
+          sizeKb: sizeKb(content.bytes),
+          mimeType: content.contentType.split(';')[0],
+        };
       }),
       body: lesson.body,
       bodyFr: lesson.bodyFr,
     },
-    progress: { status: progress?.status ?? 'not_started', notes: progress?.notes ?? '', updatedAt: progress?.updatedAt ?? null },
+    progress: {
+      status: progress?.status ?? 'not_started',
+      notes: progress?.notes ?? '',
+      updatedAt: progress?.updatedAt ?? null,
+    },
     prev: previous ? { key: previous.lesson.key, title: previous.lesson.title } : null,
     next: next ? { key: next.lesson.key, title: next.lesson.title, unlocked: open.has(next.week.key) } : null,
   };

@@ -33,7 +33,12 @@ export class ApiFailure extends Error {
   }
 }
 
-export function fail(status: number, code: string, text: LangText, details: Record<string, LangText[]> = {}): never {
+export function fail(
+  status: number,
+  code: string,
+  text: LangText,
+  details: Record<string, LangText[]> = {},
+): never {
   throw new ApiFailure(status, code, text, details);
 }
 
@@ -45,18 +50,29 @@ export function langOf(request: FastifyRequest): Lang {
   return langFromHeader(request.headers['accept-language']);
 }
 
-export function errorBody(lang: Lang, code: string, text: LangText, details: Record<string, LangText[]> = {}) {
+export function errorBody(
+  lang: Lang,
+  code: string,
+  text: LangText,
+  details: Record<string, LangText[]> = {},
+) {
   const localised: Record<string, string[]> = {};
   for (const [field, texts] of Object.entries(details)) localised[field] = texts.map((entry) => entry[lang]);
   return { error: { code, message: text[lang], details: localised } };
 }
 
 export function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: ApiFailure): FastifyReply {
-  return reply.code(failure.status).send(errorBody(langOf(request), failure.code, failure.text, failure.details));
+  return reply
+    .code(failure.status)
+    .send(errorBody(langOf(request), failure.code, failure.text, failure.details));
 }
 
 /** Maps Fastify's own failures (bad JSON, body too large, …) and crashes to the envelope. */
-export function handleError(error: FastifyError | ApiFailure, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function handleError(
+  error: FastifyError | ApiFailure,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof ApiFailure) return sendFailure(request, reply, error);
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 500) {
@@ -64,8 +80,10 @@ export function handleError(error: FastifyError | ApiFailure, request: FastifyRe
     console.error(`demo-server: ${request.method} ${request.url.split('?')[0]} failed:`, error);
     return sendFailure(request, reply, new ApiFailure(500, 'SERVER_ERROR', msg('serverError')));
   }
-  if (status === 413) return sendFailure(request, reply, new ApiFailure(413, 'PAYLOAD_TOO_LARGE', msg('tooLarge')));
-  if (status === 415) return sendFailure(request, reply, new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', msg('unsupportedType')));
+  if (status === 413)
+    return sendFailure(request, reply, new ApiFailure(413, 'PAYLOAD_TOO_LARGE', msg('tooLarge')));
+  if (status === 415)
+    return sendFailure(request, reply, new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', msg('unsupportedType')));
   return sendFailure(request, reply, new ApiFailure(status, 'BAD_REQUEST', msg('badRequest')));
 }
 

@@ -20,7 +20,9 @@ export function makePdf(heading: string, lines: string[]): Buffer {
     '/F1 18 Tf 56 770 Td',
     `(${pdfText(heading)}) Tj`,
     '/F1 12 Tf 0 -34 Td',
-    ...lines.flatMap((line, index) => (index === 0 ? [`(${pdfText(line)}) Tj`] : ['0 -20 Td', `(${pdfText(line)}) Tj`])),
+    ...lines.flatMap((line, index) =>
+      index === 0 ? [`(${pdfText(line)}) Tj`] : ['0 -20 Td', `(${pdfText(line)}) Tj`],
+    ),
     'ET',
   ].join('\n');
   const contentBytes = Buffer.from(content, 'latin1');
@@ -45,8 +47,12 @@ export function makePdf(heading: string, lines: string[]): Buffer {
 }
 
 export function resourceContent(resource: ResourceFile): FileContent {
-  if (resource.format === 'pdf') return { bytes: makePdf(resource.heading, resource.lines), contentType: 'application/pdf' };
-  return { bytes: Buffer.from([resource.heading, '', ...resource.lines, ''].join('\n'), 'utf8'), contentType: 'text/plain; charset=utf-8' };
+  if (resource.format === 'pdf')
+    return { bytes: makePdf(resource.heading, resource.lines), contentType: 'application/pdf' };
+  return {
+    bytes: Buffer.from([resource.heading, '', ...resource.lines, ''].join('\n'), 'utf8'),
+    contentType: 'text/plain; charset=utf-8',
+  };
 }
 
 export function sizeKb(bytes: Buffer): number {
@@ -69,7 +75,9 @@ export function courseSvg(course: Course, index: number): Buffer {
   const mark =
     course.slug === 'building-electrics'
       ? '<path d="M350 70 L250 250 L320 250 L290 390 L410 190 L335 190 Z" fill="#ffd54a"/>'
-      : '<rect x="265" y="80" width="110" height="190" rx="16" fill="#ffffff" opacity="0.9"/><circle cx="320" cy="250" r="9" fill="' + from + '"/>';
+      : '<rect x="265" y="80" width="110" height="190" rx="16" fill="#ffffff" opacity="0.9"/><circle cx="320" cy="250" r="9" fill="' +
+        from +
+        '"/>';
   const svg = `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>

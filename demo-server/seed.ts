@@ -143,20 +143,67 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { email: 'trainee@omivara.test', role: 'trainee', description: 'Confirmed trainee: a paid course in progress (weeks open, locked by lessons and by payment) and a free course' },
-  { email: 'unconfirmed@omivara.test', role: 'trainee', description: 'Trainee whose e-mail address is not confirmed yet (French)' },
+  {
+    email: 'trainee@omivara.test',
+    role: 'trainee',
+    description:
+      'Confirmed trainee: a paid course in progress (weeks open, locked by lessons and by payment) and a free course',
+  },
+  {
+    email: 'unconfirmed@omivara.test',
+    role: 'trainee',
+    description: 'Trainee whose e-mail address is not confirmed yet (French)',
+  },
   { email: 'trainer@omivara.test', role: 'trainer', description: 'Trainer' },
-  { email: 'trainer.trainee@omivara.test', role: 'trainee', description: 'Trainer who is also a trainee: a failed assignment, and a paid course at the end of its paid weeks' },
-  { email: 'staff@omivara.test', role: 'staff', description: 'Office staff (the app sends them to the website)' },
-  { email: 'paused@omivara.test', role: 'trainee', description: 'Trainee whose paid course is paused for an overdue balance, and an assignment to send again' },
-  { email: 'twofactor@omivara.test', role: 'trainee', description: 'Trainee with an authenticator app: the code is DEMO_TOTP_CODE, 123456 by default (French)' },
-  { email: 'twofactor.setup@omivara.test', role: 'trainer', description: 'Trainer who must set up an authenticator on the website first' },
+  {
+    email: 'trainer.trainee@omivara.test',
+    role: 'trainee',
+    description:
+      'Trainer who is also a trainee: a failed assignment, and a paid course at the end of its paid weeks',
+  },
+  {
+    email: 'staff@omivara.test',
+    role: 'staff',
+    description: 'Office staff (the app sends them to the website)',
+  },
+  {
+    email: 'paused@omivara.test',
+    role: 'trainee',
+    description:
+      'Trainee whose paid course is paused for an overdue balance, and an assignment to send again',
+  },
+  {
+    email: 'twofactor@omivara.test',
+    role: 'trainee',
+    description: 'Trainee with an authenticator app: the code is DEMO_TOTP_CODE, 123456 by default (French)',
+  },
+  {
+    email: 'twofactor.setup@omivara.test',
+    role: 'trainer',
+    description: 'Trainer who must set up an authenticator on the website first',
+  },
 ];
 
 export const IDS = {
-  users: { trainee: 1, unconfirmed: 2, trainer: 3, trainerTrainee: 4, staff: 5, paused: 6, twoFactor: 7, twoFactorSetup: 8 },
+  users: {
+    trainee: 1,
+    unconfirmed: 2,
+    trainer: 3,
+    trainerTrainee: 4,
+    staff: 5,
+    paused: 6,
+    twoFactor: 7,
+    twoFactorSetup: 8,
+  },
   courses: { electrics: 11, digital: 12 },
-  enrollments: { traineeElectrics: 101, traineeDigital: 102, trainerTraineeDigital: 103, trainerTraineeElectrics: 104, pausedElectrics: 105, pausedDigital: 106 },
+  enrollments: {
+    traineeElectrics: 101,
+    traineeDigital: 102,
+    trainerTraineeDigital: 103,
+    trainerTraineeElectrics: 104,
+    pausedElectrics: 105,
+    pausedDigital: 106,
+  },
 } as const;
 
 function daysFrom(now: Date, days: number): string {
@@ -204,8 +251,15 @@ function lesson(input: LessonInput): Lesson {
     objectives: input.objectives ?? [],
     video: input.video ?? null,
     resources: input.resources ?? [],
-    body: input.body ?? [{ type: 'p', text: `${input.title.en}: your trainer goes through this topic with the group in the workshop.` }],
-    bodyFr: input.bodyFr ?? [{ type: 'p', text: `${input.title.fr} : votre formateur traite ce sujet avec le groupe à l'atelier.` }],
+    body: input.body ?? [
+      {
+        type: 'p',
+        text: `${input.title.en}: your trainer goes through this topic with the group in the workshop.`,
+      },
+    ],
+    bodyFr: input.bodyFr ?? [
+      { type: 'p', text: `${input.title.fr} : votre formateur traite ce sujet avec le groupe à l'atelier.` },
+    ],
   };
 }
 
@@ -214,7 +268,12 @@ const electricsWeeks: Week[] = [
     key: 'elec-w1',
     week: 1,
     title: t('Safety and tools', 'Sécurité et outillage'),
-    practicals: [t('Inspect the workshop extension leads and tag the faulty ones', "Inspecter les rallonges de l'atelier et étiqueter celles qui sont défectueuses")],
+    practicals: [
+      t(
+        'Inspect the workshop extension leads and tag the faulty ones',
+        "Inspecter les rallonges de l'atelier et étiqueter celles qui sont défectueuses",
+      ),
+    ],
     assignment: t('Workshop safety report', "Rapport de sécurité de l'atelier"),
     lessons: [
       lesson({
@@ -223,8 +282,14 @@ const electricsWeeks: Week[] = [
         stage: 'concept',
         minutes: 20,
         objectives: [
-          t('Name the three ways electricity injures people', "Nommer les trois façons dont l'électricité blesse"),
-          t('Recognise unsafe installations before you touch them', 'Reconnaître une installation dangereuse avant de la toucher'),
+          t(
+            'Name the three ways electricity injures people',
+            "Nommer les trois façons dont l'électricité blesse",
+          ),
+          t(
+            'Recognise unsafe installations before you touch them',
+            'Reconnaître une installation dangereuse avant de la toucher',
+          ),
         ],
         resources: [
           {
@@ -232,20 +297,46 @@ const electricsWeeks: Week[] = [
             title: t('Site safety checklist', 'Liste de contrôle de sécurité du chantier'),
             format: 'pdf',
             heading: 'Omivara - Site safety checklist',
-            lines: ['1. Isolate the supply and lock it off.', '2. Prove the tester on a known live source.', '3. Test the circuit dead.', '4. Prove the tester again.', '5. Wear insulated gloves and boots.'],
+            lines: [
+              '1. Isolate the supply and lock it off.',
+              '2. Prove the tester on a known live source.',
+              '3. Test the circuit dead.',
+              '4. Prove the tester again.',
+              '5. Wear insulated gloves and boots.',
+            ],
           },
         ],
         body: [
           { type: 'h', text: 'Why electricity is dangerous' },
-          { type: 'p', text: 'Current through the body causes shock, burns and falls. A current of 30 mA across the chest can stop the heart.' },
+          {
+            type: 'p',
+            text: 'Current through the body causes shock, burns and falls. A current of 30 mA across the chest can stop the heart.',
+          },
           { type: 'tip', text: 'Treat every conductor as live until you have proved it dead with a tester.' },
-          { type: 'ul', items: ['Damaged insulation', 'Wet floors and hands', 'Overloaded sockets', 'Missing earth connections'] },
+          {
+            type: 'ul',
+            items: [
+              'Damaged insulation',
+              'Wet floors and hands',
+              'Overloaded sockets',
+              'Missing earth connections',
+            ],
+          },
         ],
         bodyFr: [
           { type: 'h', text: "Pourquoi l'électricité est dangereuse" },
-          { type: 'p', text: 'Le courant qui traverse le corps provoque électrocution, brûlures et chutes. Un courant de 30 mA à travers la poitrine peut arrêter le cœur.' },
-          { type: 'tip', text: "Considérez chaque conducteur comme sous tension tant que vous n'avez pas vérifié l'absence de tension." },
-          { type: 'ul', items: ['Isolant abîmé', 'Sols et mains mouillés', 'Prises surchargées', 'Terre absente'] },
+          {
+            type: 'p',
+            text: 'Le courant qui traverse le corps provoque électrocution, brûlures et chutes. Un courant de 30 mA à travers la poitrine peut arrêter le cœur.',
+          },
+          {
+            type: 'tip',
+            text: "Considérez chaque conducteur comme sous tension tant que vous n'avez pas vérifié l'absence de tension.",
+          },
+          {
+            type: 'ul',
+            items: ['Isolant abîmé', 'Sols et mains mouillés', 'Prises surchargées', 'Terre absente'],
+          },
         ],
       }),
       lesson({
@@ -254,14 +345,36 @@ const electricsWeeks: Week[] = [
         stage: 'demonstration',
         minutes: 25,
         video: { url: 'https://drive.google.com/file/d/1OmivaraDemoMultimeter/view', provider: 'drive' },
-        objectives: [t('Measure voltage, continuity and resistance safely', 'Mesurer tension, continuité et résistance en sécurité')],
+        objectives: [
+          t(
+            'Measure voltage, continuity and resistance safely',
+            'Mesurer tension, continuité et résistance en sécurité',
+          ),
+        ],
         body: [
           { type: 'p', text: 'Watch the video, then practise each measurement on the training board.' },
-          { type: 'ol', items: ['Choose the range before connecting the leads', 'Connect the black lead first', 'Read the display, then disconnect the red lead first'] },
+          {
+            type: 'ol',
+            items: [
+              'Choose the range before connecting the leads',
+              'Connect the black lead first',
+              'Read the display, then disconnect the red lead first',
+            ],
+          },
         ],
         bodyFr: [
-          { type: 'p', text: "Regardez la vidéo, puis entraînez-vous à chaque mesure sur le panneau d'essai." },
-          { type: 'ol', items: ['Choisissez le calibre avant de brancher les cordons', 'Branchez le cordon noir en premier', "Lisez l'affichage, puis débranchez d'abord le cordon rouge"] },
+          {
+            type: 'p',
+            text: "Regardez la vidéo, puis entraînez-vous à chaque mesure sur le panneau d'essai.",
+          },
+          {
+            type: 'ol',
+            items: [
+              'Choisissez le calibre avant de brancher les cordons',
+              'Branchez le cordon noir en premier',
+              "Lisez l'affichage, puis débranchez d'abord le cordon rouge",
+            ],
+          },
         ],
       }),
       lesson({
@@ -272,11 +385,29 @@ const electricsWeeks: Week[] = [
         minutes: 30,
         body: [
           { type: 'p', text: 'Follow the steps with your trainer on the workshop board.' },
-          { type: 'check', items: ['Warn the people concerned', 'Switch off and isolate', 'Lock the isolator and keep the key', 'Hang the tag with your name', 'Prove the circuit dead'] },
+          {
+            type: 'check',
+            items: [
+              'Warn the people concerned',
+              'Switch off and isolate',
+              'Lock the isolator and keep the key',
+              'Hang the tag with your name',
+              'Prove the circuit dead',
+            ],
+          },
         ],
         bodyFr: [
           { type: 'p', text: "Suivez les étapes avec votre formateur sur le tableau de l'atelier." },
-          { type: 'check', items: ['Prévenir les personnes concernées', 'Couper et séparer', 'Verrouiller le sectionneur et garder la clé', 'Accrocher l’étiquette à votre nom', "Vérifier l'absence de tension"] },
+          {
+            type: 'check',
+            items: [
+              'Prévenir les personnes concernées',
+              'Couper et séparer',
+              'Verrouiller le sectionneur et garder la clé',
+              'Accrocher l’étiquette à votre nom',
+              "Vérifier l'absence de tension",
+            ],
+          },
         ],
       }),
     ],
@@ -286,10 +417,19 @@ const electricsWeeks: Week[] = [
     week: 2,
     title: t('Circuits and protection', 'Circuits et protection'),
     practicals: [
-      t('Build a series and a parallel lamp circuit on the training board', "Monter un circuit de lampes en série et en parallèle sur le panneau d'essai"),
-      t('Choose the breaker for each circuit of the practice house', 'Choisir le disjoncteur de chaque circuit de la maison d’exercice'),
+      t(
+        'Build a series and a parallel lamp circuit on the training board',
+        "Monter un circuit de lampes en série et en parallèle sur le panneau d'essai",
+      ),
+      t(
+        'Choose the breaker for each circuit of the practice house',
+        'Choisir le disjoncteur de chaque circuit de la maison d’exercice',
+      ),
     ],
-    assignment: t('Protection plan for a two-room house', 'Plan de protection pour une maison de deux pièces'),
+    assignment: t(
+      'Protection plan for a two-room house',
+      'Plan de protection pour une maison de deux pièces',
+    ),
     lessons: [
       lesson({
         key: 'elec-2-1',
@@ -303,32 +443,59 @@ const electricsWeeks: Week[] = [
         title: t('Circuit breakers and fuses', 'Disjoncteurs et fusibles'),
         stage: 'concept',
         minutes: 25,
-        objectives: [t('Size a breaker from the load of a circuit', "Dimensionner un disjoncteur à partir de la charge d'un circuit")],
+        objectives: [
+          t(
+            'Size a breaker from the load of a circuit',
+            "Dimensionner un disjoncteur à partir de la charge d'un circuit",
+          ),
+        ],
         resources: [
           {
             name: 'breaker-ratings.pdf',
             title: t('Breaker ratings table', 'Tableau des calibres de disjoncteurs'),
             format: 'pdf',
             heading: 'Omivara - Breaker ratings',
-            lines: ['Lighting: 1.5 mm2 cable, 10 A breaker', 'Sockets: 2.5 mm2 cable, 16 A or 20 A breaker', 'Water heater: 2.5 mm2 cable, 20 A breaker', 'Cooker: 6 mm2 cable, 32 A breaker'],
+            lines: [
+              'Lighting: 1.5 mm2 cable, 10 A breaker',
+              'Sockets: 2.5 mm2 cable, 16 A or 20 A breaker',
+              'Water heater: 2.5 mm2 cable, 20 A breaker',
+              'Cooker: 6 mm2 cable, 32 A breaker',
+            ],
           },
           {
             name: 'cable-sizes.txt',
             title: t('Cable sizes, quick reference', 'Sections de câbles, aide-mémoire'),
             format: 'text',
             heading: 'Cable sizes (copper, domestic runs under 25 m)',
-            lines: ['1.5 mm2  lighting   10 A', '2.5 mm2  sockets    16-20 A', '4 mm2    water heater 25 A', '6 mm2    cooker     32 A'],
+            lines: [
+              '1.5 mm2  lighting   10 A',
+              '2.5 mm2  sockets    16-20 A',
+              '4 mm2    water heater 25 A',
+              '6 mm2    cooker     32 A',
+            ],
           },
         ],
         body: [
-          { type: 'p', text: 'A breaker protects the cable, not the appliance. Choose it from the cable section, then check the load.' },
+          {
+            type: 'p',
+            text: 'A breaker protects the cable, not the appliance. Choose it from the cable section, then check the load.',
+          },
           { type: 'code', text: 'I = P / U\n2300 W / 230 V = 10 A  ->  16 A breaker on 2.5 mm2' },
-          { type: 'tip', text: 'Never replace a breaker that trips with a bigger one: find the cause first.' },
+          {
+            type: 'tip',
+            text: 'Never replace a breaker that trips with a bigger one: find the cause first.',
+          },
         ],
         bodyFr: [
-          { type: 'p', text: "Un disjoncteur protège le câble, pas l'appareil. Choisissez-le selon la section du câble, puis vérifiez la charge." },
+          {
+            type: 'p',
+            text: "Un disjoncteur protège le câble, pas l'appareil. Choisissez-le selon la section du câble, puis vérifiez la charge.",
+          },
           { type: 'code', text: 'I = P / U\n2300 W / 230 V = 10 A  ->  disjoncteur 16 A sur 2,5 mm2' },
-          { type: 'tip', text: "Ne remplacez jamais un disjoncteur qui saute par un plus gros : cherchez d'abord la cause." },
+          {
+            type: 'tip',
+            text: "Ne remplacez jamais un disjoncteur qui saute par un plus gros : cherchez d'abord la cause.",
+          },
         ],
       }),
       lesson({
@@ -339,7 +506,9 @@ const electricsWeeks: Week[] = [
         minutes: 35,
         // The trainer has not added the link yet: the app must say so.
         video: { url: '', provider: 'youtube' },
-        objectives: [t('Wire a one-way switch and a lamp holder', 'Câbler un interrupteur simple et une douille')],
+        objectives: [
+          t('Wire a one-way switch and a lamp holder', 'Câbler un interrupteur simple et une douille'),
+        ],
       }),
       lesson({
         key: 'elec-2-4',
@@ -347,8 +516,18 @@ const electricsWeeks: Week[] = [
         stage: 'independent',
         minutes: 30,
         body: [
-          { type: 'p', text: 'An RCD compares the current in the phase and the neutral and trips at 30 mA of difference.' },
-          { type: 'ul', items: ['Test the RCD button every month', 'Measure the earth electrode resistance', 'Connect every metal part to the earth'] },
+          {
+            type: 'p',
+            text: 'An RCD compares the current in the phase and the neutral and trips at 30 mA of difference.',
+          },
+          {
+            type: 'ul',
+            items: [
+              'Test the RCD button every month',
+              'Measure the earth electrode resistance',
+              'Connect every metal part to the earth',
+            ],
+          },
         ],
         // No French text yet: the app shows the English body.
         bodyFr: [],
@@ -360,9 +539,17 @@ const electricsWeeks: Week[] = [
     week: 3,
     title: t('Domestic wiring', 'Câblage domestique'),
     practicals: [t('Wire the bedroom of the practice house', 'Câbler la chambre de la maison d’exercice')],
-    assignment: t('Bedroom wiring photos and test sheet', 'Photos du câblage de la chambre et fiche d’essais'),
+    assignment: t(
+      'Bedroom wiring photos and test sheet',
+      'Photos du câblage de la chambre et fiche d’essais',
+    ),
     lessons: [
-      lesson({ key: 'elec-3-1', title: t('Socket outlet circuits', 'Circuits de prises de courant'), stage: 'concept', minutes: 25 }),
+      lesson({
+        key: 'elec-3-1',
+        title: t('Socket outlet circuits', 'Circuits de prises de courant'),
+        stage: 'concept',
+        minutes: 25,
+      }),
       lesson({
         key: 'elec-3-2',
         title: t('Two-way switching', 'Le va-et-vient'),
@@ -370,7 +557,13 @@ const electricsWeeks: Week[] = [
         minutes: 20,
         video: { url: 'https://drive.google.com/file/d/1OmivaraDemoTwoWay/view', provider: 'drive' },
       }),
-      lesson({ key: 'elec-3-3', title: t('Wiring a bedroom', 'Câbler une chambre'), type: 'practical', stage: 'independent', minutes: 45 }),
+      lesson({
+        key: 'elec-3-3',
+        title: t('Wiring a bedroom', 'Câbler une chambre'),
+        type: 'practical',
+        stage: 'independent',
+        minutes: 45,
+      }),
     ],
   },
   {
@@ -380,8 +573,19 @@ const electricsWeeks: Week[] = [
     practicals: [t('Assemble a six-way board', 'Monter un tableau à six départs')],
     assignment: t('Board schedule for the practice house', 'Nomenclature du tableau de la maison d’exercice'),
     lessons: [
-      lesson({ key: 'elec-4-1', title: t('Reading a single-line diagram', 'Lire un schéma unifilaire'), stage: 'concept', minutes: 25 }),
-      lesson({ key: 'elec-4-2', title: t('Assembling a board', 'Monter un tableau'), type: 'practical', stage: 'guided', minutes: 50 }),
+      lesson({
+        key: 'elec-4-1',
+        title: t('Reading a single-line diagram', 'Lire un schéma unifilaire'),
+        stage: 'concept',
+        minutes: 25,
+      }),
+      lesson({
+        key: 'elec-4-2',
+        title: t('Assembling a board', 'Monter un tableau'),
+        type: 'practical',
+        stage: 'guided',
+        minutes: 50,
+      }),
     ],
   },
   {
@@ -391,19 +595,44 @@ const electricsWeeks: Week[] = [
     practicals: [],
     assignment: t('Fault-finding log', 'Journal de recherche de pannes'),
     lessons: [
-      lesson({ key: 'elec-5-1', title: t('Insulation and continuity tests', "Essais d'isolement et de continuité"), stage: 'demonstration', minutes: 30 }),
-      lesson({ key: 'elec-5-2', title: t('Finding a fault step by step', 'Trouver une panne pas à pas'), stage: 'challenge', minutes: 40 }),
+      lesson({
+        key: 'elec-5-1',
+        title: t('Insulation and continuity tests', "Essais d'isolement et de continuité"),
+        stage: 'demonstration',
+        minutes: 30,
+      }),
+      lesson({
+        key: 'elec-5-2',
+        title: t('Finding a fault step by step', 'Trouver une panne pas à pas'),
+        stage: 'challenge',
+        minutes: 40,
+      }),
     ],
   },
   {
     key: 'elec-w6',
     week: 6,
     title: t('Final project', 'Projet final'),
-    practicals: [t('Install and test the lighting and sockets of a small shop', "Installer et essayer l'éclairage et les prises d'une petite boutique")],
+    practicals: [
+      t(
+        'Install and test the lighting and sockets of a small shop',
+        "Installer et essayer l'éclairage et les prises d'une petite boutique",
+      ),
+    ],
     assignment: t('Final project file', 'Dossier du projet final'),
     lessons: [
-      lesson({ key: 'elec-6-1', title: t('Planning the installation of a shop', "Planifier l'installation d'une boutique"), stage: 'independent', minutes: 60 }),
-      lesson({ key: 'elec-6-2', title: t('Review and hand-over', "Révision et remise de l'ouvrage"), stage: 'review', minutes: 30 }),
+      lesson({
+        key: 'elec-6-1',
+        title: t('Planning the installation of a shop', "Planifier l'installation d'une boutique"),
+        stage: 'independent',
+        minutes: 60,
+      }),
+      lesson({
+        key: 'elec-6-2',
+        title: t('Review and hand-over', "Révision et remise de l'ouvrage"),
+        stage: 'review',
+        minutes: 30,
+      }),
     ],
   },
 ];
@@ -413,7 +642,12 @@ const digitalWeeks: Week[] = [
     key: 'dig-w1',
     week: 1,
     title: t('Your smartphone as a work tool', 'Le smartphone, outil de travail'),
-    practicals: [t('Photograph three finished jobs in good light', 'Photographier trois travaux terminés en bonne lumière')],
+    practicals: [
+      t(
+        'Photograph three finished jobs in good light',
+        'Photographier trois travaux terminés en bonne lumière',
+      ),
+    ],
     assignment: t('Three photos of your work', 'Trois photos de votre travail'),
     lessons: [
       lesson({
@@ -422,12 +656,32 @@ const digitalWeeks: Week[] = [
         stage: 'concept',
         minutes: 15,
         body: [
-          { type: 'p', text: 'Mobile data is expensive. A few settings make your bundle last the whole month.' },
-          { type: 'ol', items: ['Turn off automatic app updates on mobile data', 'Download videos on Wi-Fi only', 'Check which apps use the most data'] },
+          {
+            type: 'p',
+            text: 'Mobile data is expensive. A few settings make your bundle last the whole month.',
+          },
+          {
+            type: 'ol',
+            items: [
+              'Turn off automatic app updates on mobile data',
+              'Download videos on Wi-Fi only',
+              'Check which apps use the most data',
+            ],
+          },
         ],
         bodyFr: [
-          { type: 'p', text: 'Les données mobiles coûtent cher. Quelques réglages font durer votre forfait tout le mois.' },
-          { type: 'ol', items: ['Désactivez les mises à jour automatiques sur les données mobiles', 'Téléchargez les vidéos en Wi-Fi seulement', 'Regardez quelles applications consomment le plus'] },
+          {
+            type: 'p',
+            text: 'Les données mobiles coûtent cher. Quelques réglages font durer votre forfait tout le mois.',
+          },
+          {
+            type: 'ol',
+            items: [
+              'Désactivez les mises à jour automatiques sur les données mobiles',
+              'Téléchargez les vidéos en Wi-Fi seulement',
+              'Regardez quelles applications consomment le plus',
+            ],
+          },
         ],
       }),
       lesson({
@@ -443,7 +697,12 @@ const digitalWeeks: Week[] = [
     key: 'dig-w2',
     week: 2,
     title: t('Messages and e-mail', 'Messages et e-mail'),
-    practicals: [t('Answer two customer messages from the practice set', "Répondre à deux messages de clients du jeu d'exercices")],
+    practicals: [
+      t(
+        'Answer two customer messages from the practice set',
+        "Répondre à deux messages de clients du jeu d'exercices",
+      ),
+    ],
     assignment: t('A quote sent by e-mail', 'Un devis envoyé par e-mail'),
     lessons: [
       lesson({
@@ -457,11 +716,20 @@ const digitalWeeks: Week[] = [
             title: t('Message templates', 'Modèles de messages'),
             format: 'text',
             heading: 'Message templates',
-            lines: ['Good morning, thank you for your message.', 'I can come on [day] at [time] to look at the work.', 'The price for this work is [amount] FCFA, materials included.'],
+            lines: [
+              'Good morning, thank you for your message.',
+              'I can come on [day] at [time] to look at the work.',
+              'The price for this work is [amount] FCFA, materials included.',
+            ],
           },
         ],
       }),
-      lesson({ key: 'dig-2-2', title: t('Sending a quote by e-mail', 'Envoyer un devis par e-mail'), stage: 'independent', minutes: 20 }),
+      lesson({
+        key: 'dig-2-2',
+        title: t('Sending a quote by e-mail', 'Envoyer un devis par e-mail'),
+        stage: 'independent',
+        minutes: 20,
+      }),
     ],
   },
   {
@@ -482,11 +750,20 @@ const digitalWeeks: Week[] = [
             title: t('Price list example', 'Exemple de liste de prix'),
             format: 'pdf',
             heading: 'Omivara - Price list example',
-            lines: ['Socket outlet, supplied and fitted: 7 500 FCFA', 'Ceiling light point: 6 000 FCFA', 'Call-out, Douala city: 5 000 FCFA'],
+            lines: [
+              'Socket outlet, supplied and fitted: 7 500 FCFA',
+              'Ceiling light point: 6 000 FCFA',
+              'Call-out, Douala city: 5 000 FCFA',
+            ],
           },
         ],
       }),
-      lesson({ key: 'dig-3-2', title: t('Formulas for totals', 'Des formules pour les totaux'), stage: 'independent', minutes: 30 }),
+      lesson({
+        key: 'dig-3-2',
+        title: t('Formulas for totals', 'Des formules pour les totaux'),
+        stage: 'independent',
+        minutes: 30,
+      }),
     ],
   },
   {
@@ -496,8 +773,18 @@ const digitalWeeks: Week[] = [
     practicals: [],
     assignment: null,
     lessons: [
-      lesson({ key: 'dig-4-1', title: t('Numbering invoices', 'Numéroter les factures'), stage: 'concept', minutes: 15 }),
-      lesson({ key: 'dig-4-2', title: t('Keeping a simple cash book', 'Tenir un livre de caisse simple'), stage: 'review', minutes: 25 }),
+      lesson({
+        key: 'dig-4-1',
+        title: t('Numbering invoices', 'Numéroter les factures'),
+        stage: 'concept',
+        minutes: 15,
+      }),
+      lesson({
+        key: 'dig-4-2',
+        title: t('Keeping a simple cash book', 'Tenir un livre de caisse simple'),
+        stage: 'review',
+        minutes: 25,
+      }),
     ],
   },
 ];
@@ -508,14 +795,23 @@ function courses(): Course[] {
       id: IDS.courses.electrics,
       slug: 'building-electrics',
       title: t('Building electrical installation', 'Installation électrique du bâtiment'),
-      subtitle: t('Wire homes and small shops safely, to the standard', 'Câbler maisons et boutiques en sécurité, selon les normes'),
+      subtitle: t(
+        'Wire homes and small shops safely, to the standard',
+        'Câbler maisons et boutiques en sécurité, selon les normes',
+      ),
       image: '/media/courses/building-electrics.svg',
       priceXaf: 180_000,
       level: 'foundation',
       unlockRule: 'grading',
       trainerId: IDS.users.trainer,
-      outcome: t('Install, test and hand over the wiring of a house or a small shop.', "Installer, essayer et remettre le câblage d'une maison ou d'une petite boutique."),
-      deliverables: [t('A wired and tested practice bedroom', 'Une chambre d’exercice câblée et essayée'), t('A final project file', 'Un dossier de projet final')],
+      outcome: t(
+        'Install, test and hand over the wiring of a house or a small shop.',
+        "Installer, essayer et remettre le câblage d'une maison ou d'une petite boutique.",
+      ),
+      deliverables: [
+        t('A wired and tested practice bedroom', 'Une chambre d’exercice câblée et essayée'),
+        t('A final project file', 'Un dossier de projet final'),
+      ],
       tools: ['Multimeter', 'Insulation tester', 'Wire strippers', 'Screwdrivers (insulated)'],
       weeks: electricsWeeks,
     },
@@ -523,14 +819,23 @@ function courses(): Course[] {
       id: IDS.courses.digital,
       slug: 'digital-skills',
       title: t('Digital skills for the workshop', "Compétences numériques pour l'atelier"),
-      subtitle: t('Photos, messages and quotes from your phone', 'Photos, messages et devis depuis votre téléphone'),
+      subtitle: t(
+        'Photos, messages and quotes from your phone',
+        'Photos, messages et devis depuis votre téléphone',
+      ),
       image: '/media/courses/digital-skills.svg',
       priceXaf: 0,
       level: 'foundation',
       unlockRule: 'grading',
       trainerId: IDS.users.trainerTrainee,
-      outcome: t('Use your phone to show your work, answer customers and send quotes.', 'Utiliser votre téléphone pour montrer votre travail, répondre aux clients et envoyer des devis.'),
-      deliverables: [t('A price list', 'Une liste de prix'), t('A quote sent by e-mail', 'Un devis envoyé par e-mail')],
+      outcome: t(
+        'Use your phone to show your work, answer customers and send quotes.',
+        'Utiliser votre téléphone pour montrer votre travail, répondre aux clients et envoyer des devis.',
+      ),
+      deliverables: [
+        t('A price list', 'Une liste de prix'),
+        t('A quote sent by e-mail', 'Un devis envoyé par e-mail'),
+      ],
       tools: ['Smartphone', 'Spreadsheet app', 'E-mail'],
       weeks: digitalWeeks,
     },
@@ -539,7 +844,14 @@ function courses(): Course[] {
 
 function users(now: Date): DemoUser[] {
   const passwordHash = demoPasswordHash();
-  const base = { avatar: null, passwordHash, twoFactor: 'off' as TwoFactor, emailCode: null, createdAt: daysFrom(now, -90), emailVerifiedAt: daysFrom(now, -89) };
+  const base = {
+    avatar: null,
+    passwordHash,
+    twoFactor: 'off' as TwoFactor,
+    emailCode: null,
+    createdAt: daysFrom(now, -90),
+    emailVerifiedAt: daysFrom(now, -89),
+  };
   return [
     {
       ...base,
@@ -650,8 +962,18 @@ function done(now: Date, daysAgo: number, notes = ''): LessonProgress {
 }
 
 function enrollments(now: Date): Enrollment[] {
-  const eveningGroup: Cohort = { id: 21, code: 'ELEC-25B', name: 'Building electrics, evening group', startDate: dateFrom(now, -24) };
-  const dayGroup: Cohort = { id: 22, code: 'ELEC-25A', name: 'Building electrics, day group', startDate: dateFrom(now, -45) };
+  const eveningGroup: Cohort = {
+    id: 21,
+    code: 'ELEC-25B',
+    name: 'Building electrics, evening group',
+    startDate: dateFrom(now, -24),
+  };
+  const dayGroup: Cohort = {
+    id: 22,
+    code: 'ELEC-25A',
+    name: 'Building electrics, day group',
+    startDate: dateFrom(now, -45),
+  };
   const base = { status: 'active' as const, completedAt: null, suspended: false, dueOn: null };
   return [
     {
@@ -670,7 +992,11 @@ function enrollments(now: Date): Enrollment[] {
         'elec-1-3': done(now, 17),
         'elec-2-1': done(now, 9),
         'elec-2-2': done(now, 6),
-        'elec-2-3': { status: 'in_progress', notes: 'Check the colour of the switch wire.', updatedAt: daysFrom(now, -2) },
+        'elec-2-3': {
+          status: 'in_progress',
+          notes: 'Check the colour of the switch wire.',
+          updatedAt: daysFrom(now, -2),
+        },
       },
       assignments: { 1: 'passed' },
     },
@@ -683,7 +1009,12 @@ function enrollments(now: Date): Enrollment[] {
       enrolledAt: daysFrom(now, -14),
       cohort: null,
       paidXaf: 0,
-      progress: { 'dig-1-1': done(now, 13), 'dig-1-2': done(now, 12), 'dig-2-1': done(now, 5), 'dig-2-2': done(now, 4) },
+      progress: {
+        'dig-1-1': done(now, 13),
+        'dig-1-2': done(now, 12),
+        'dig-2-1': done(now, 5),
+        'dig-2-2': done(now, 4),
+      },
       assignments: { 1: 'passed' },
     },
     {
@@ -707,7 +1038,12 @@ function enrollments(now: Date): Enrollment[] {
       cohort: dayGroup,
       paidXaf: 60_000,
       dueOn: dateFrom(now, 10),
-      progress: Object.fromEntries(['elec-1-1', 'elec-1-2', 'elec-1-3', 'elec-2-1', 'elec-2-2', 'elec-2-3', 'elec-2-4'].map((key) => [key, done(now, 15)])),
+      progress: Object.fromEntries(
+        ['elec-1-1', 'elec-1-2', 'elec-1-3', 'elec-2-1', 'elec-2-2', 'elec-2-3', 'elec-2-4'].map((key) => [
+          key,
+          done(now, 15),
+        ]),
+      ),
       assignments: { 1: 'passed', 2: 'passed' },
     },
     {

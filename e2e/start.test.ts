@@ -3,6 +3,7 @@ import {
   API_BASE,
   accounts,
   addFault,
+  chooseLanguage,
   cutServer,
   fillInput,
   heading,
@@ -30,7 +31,10 @@ test('each kind of account lands on its own first screen', async ({ page }) => {
   const cases = [
     { email: accounts.trainee.email, shows: heading(page, `Hello, ${accounts.trainee.firstName}`) },
     { email: accounts.trainer.email, shows: heading(page, `Hello ${accounts.trainer.firstName}`) },
-    { email: accounts.trainerTrainee.email, shows: heading(page, `Hello ${accounts.trainerTrainee.firstName}`) },
+    {
+      email: accounts.trainerTrainee.email,
+      shows: heading(page, `Hello ${accounts.trainerTrainee.firstName}`),
+    },
     { email: accounts.staff.email, shows: heading(page, 'This account works on the website') },
   ];
   await page.goto('/');
@@ -101,7 +105,7 @@ test('a restart keeps the server, the language and the session', async ({ page }
 
   await page.reload();
   await expect(heading(page, 'Sign in')).toBeVisible();
-  await page.getByText('Français').click();
+  await chooseLanguage(page, 'fr');
   await expect(heading(page, 'Connexion')).toBeVisible();
   await page.reload();
   await expect(heading(page, 'Connexion')).toBeVisible();
@@ -162,7 +166,7 @@ test('a 401 while signed in ends the session and explains why', async ({ page })
   await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   await addFault({ method: 'PATCH', path: '/me', mode: 'status', status: 401 });
   // Changing the language tells the server, which now refuses the token.
-  await page.getByText('Français').click();
+  await chooseLanguage(page, 'fr');
   await expect(heading(page, 'Connexion')).toBeVisible();
   await expect(page.getByText('Votre session a pris fin. Veuillez vous reconnecter.')).toBeVisible();
   const stored = await localStorageEntries(page);

@@ -68,7 +68,9 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await expect(heading(page, 'Sign in')).toBeVisible();
   await fillInput(page, 'Email', email);
   await fillInput(page, 'Password', password);
-  const reply = page.waitForResponse((r) => r.url() === `${API_BASE}/auth/login` && r.request().method() === 'POST');
+  const reply = page.waitForResponse(
+    (r) => r.url() === `${API_BASE}/auth/login` && r.request().method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Sign in' }).click();
   const body = (await (await reply).json()) as { meta?: { token?: string } };
   return body.meta?.token ?? '';
@@ -99,4 +101,11 @@ export function watchAuthorization(page: Page): Request[] {
     if (request.headers()['authorization'] !== undefined) seen.push(request);
   });
   return seen;
+}
+
+/** Picks a language on the language switch of the screen. */
+export async function chooseLanguage(page: Page, code: 'en' | 'fr'): Promise<void> {
+  // The segment's host element takes the pointer, not its inner button.
+  const label = code === 'fr' ? 'Français' : 'English';
+  await page.locator('ion-segment-button:visible').filter({ hasText: label }).click();
 }

@@ -8,7 +8,10 @@ const APP_PORT = 5173;
 const children = [];
 
 function run(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
     stopAll();
     process.exit(code ?? 0);
@@ -30,7 +33,13 @@ process.on('SIGTERM', () => {
   process.exit(0);
 });
 
-run('./node_modules/.bin/tsx', ['demo-server/main.ts', '--api-port', String(API_PORT), '--web-port', String(WEB_PORT)]);
+run('./node_modules/.bin/tsx', [
+  'demo-server/main.ts',
+  '--api-port',
+  String(API_PORT),
+  '--web-port',
+  String(WEB_PORT),
+]);
 run('./node_modules/.bin/vite', ['--port', String(APP_PORT), '--strictPort'], {
   VITE_API_BASE: `http://127.0.0.1:${API_PORT}/api/v1`,
   VITE_WEB_BASE: `http://127.0.0.1:${WEB_PORT}`,
@@ -38,7 +47,9 @@ run('./node_modules/.bin/vite', ['--port', String(APP_PORT), '--strictPort'], {
 
 // The demo server prints its accounts when it listens; this names the address to open.
 waitFor(`http://127.0.0.1:${APP_PORT}/`).then(() => {
-  console.log(`\nOmivara is running: open http://127.0.0.1:${APP_PORT} in Chromium (a phone-sized window suits it).`);
+  console.log(
+    `\nOmivara is running: open http://127.0.0.1:${APP_PORT} in Chromium (a phone-sized window suits it).`,
+  );
   console.log('Press Ctrl+C to stop.\n');
 });
 

@@ -26,7 +26,8 @@ function passwordStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
   errors.check();
 
   const user = state.userByEmail(email ?? '');
-  if (!user || !verifyPassword(password ?? '', user.passwordHash)) return fail(401, 'INVALID_CREDENTIALS', msg('invalidCredentials'));
+  if (!user || !verifyPassword(password ?? '', user.passwordHash))
+    return fail(401, 'INVALID_CREDENTIALS', msg('invalidCredentials'));
 
   if (user.twoFactor === 'setup_required') {
     reply.code(202);
@@ -35,7 +36,12 @@ function passwordStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
   if (user.twoFactor === 'enabled') {
     reply.code(202);
     // Practice mode: the authenticator's code is given back so that the demo can be tried without one.
-    return ok(null, { twoFactor: true, twoFactorSetupRequired: false, challengeToken: state.openChallenge(user.id, deviceName), devCode: demoTotpCode() });
+    return ok(null, {
+      twoFactor: true,
+      twoFactorSetupRequired: false,
+      challengeToken: state.openChallenge(user.id, deviceName),
+      devCode: demoTotpCode(),
+    });
   }
   return signedIn(state, user, deviceName);
 }
@@ -51,7 +57,8 @@ function codeStep(state: DemoState, body: JsonObject) {
   const challenge = state.challenge(challengeToken ?? '');
   const user = challenge ? state.userById(challenge.userId) : undefined;
   if (!challenge || !user) return fail(422, 'CHALLENGE_EXPIRED', msg('challengeExpired'));
-  if (code !== demoTotpCode()) return fail(422, 'INVALID_CODE', msg('invalidCode'), { code: [msg('invalidCode')] });
+  if (code !== demoTotpCode())
+    return fail(422, 'INVALID_CODE', msg('invalidCode'), { code: [msg('invalidCode')] });
   state.closeChallenge(challengeToken ?? '');
   return signedIn(state, user, deviceName);
 }

@@ -4,7 +4,12 @@ import { AppState } from './app-state';
 import { ApiError } from './api';
 import type { JsonObject } from './format';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { closedPortOrigin, startTestServer, type TestServer, type RecordedRequest } from './test-support/http-server';
+import {
+  closedPortOrigin,
+  startTestServer,
+  type TestServer,
+  type RecordedRequest,
+} from './test-support/http-server';
 
 const TIMEOUTS = { json: 500, download: 500, upload: 500, ping: 500 };
 const TRAINEE = { id: 7, name: 'Awa Ndzi', email: 'awa@example.com', role: 'trainee', roles: ['trainee'] };
@@ -36,7 +41,11 @@ function route(table: Record<string, (req: RecordedRequest, res: ServerResponse)
 function stateFor(platform: MemoryPlatform, base = `${server.origin}/api/v1`) {
   platform.memory.preferences.set('apiBase', base);
   platform.memory.preferences.set('webBase', 'http://web.test');
-  return new AppState(platform, { timeouts: TIMEOUTS, defaultApiBase: 'https://api.d.test/api/v1', defaultWebBase: 'https://d.test' });
+  return new AppState(platform, {
+    timeouts: TIMEOUTS,
+    defaultApiBase: 'https://api.d.test/api/v1',
+    defaultWebBase: 'https://d.test',
+  });
 }
 
 /** A state signed in as the trainee, with its store open. */
@@ -70,18 +79,30 @@ describe('AppState.load', () => {
   ])('a phone in %s with stored language %s starts in %s', async (phone, stored, expected) => {
     const platform = createMemoryPlatform({ languageCode: phone });
     if (stored) platform.memory.preferences.set('lang', stored);
-    const state = new AppState(platform, { timeouts: TIMEOUTS, defaultApiBase: 'https://api.d.test/api/v1', defaultWebBase: 'https://d.test' });
+    const state = new AppState(platform, {
+      timeouts: TIMEOUTS,
+      defaultApiBase: 'https://api.d.test/api/v1',
+      defaultWebBase: 'https://d.test',
+    });
     await state.load();
     expect(state.lang).toBe(expected);
     expect(platform.memory.preferences.get('lang')).toBe(stored);
   });
 
   it('starts a fresh install on the default online server, signed out', async () => {
-    const state = new AppState(createMemoryPlatform(), { timeouts: TIMEOUTS, defaultApiBase: 'https://api.d.test/api/v1', defaultWebBase: 'https://d.test' });
+    const state = new AppState(createMemoryPlatform(), {
+      timeouts: TIMEOUTS,
+      defaultApiBase: 'https://api.d.test/api/v1',
+      defaultWebBase: 'https://d.test',
+    });
     const notes = countNotifications(state);
     await state.load();
     expect([state.loaded, state.apiBase, state.webBase, state.token, state.signedIn]).toEqual([
-      true, 'https://api.d.test/api/v1', 'https://d.test', undefined, false,
+      true,
+      'https://api.d.test/api/v1',
+      'https://d.test',
+      undefined,
+      false,
     ]);
     expect(notes.n).toBe(1);
     expect(server.requests).toHaveLength(0);
@@ -190,13 +211,25 @@ describe('session', () => {
     const platform = createMemoryPlatform();
     const state = stateFor(platform);
     await state.load();
-    route({ 'POST /auth/login': (_q, res) => reply(res, 200, { data: { ...TRAINEE, lang: 'fr' }, meta: { token: 'secret-tok', devCode: '123456' } }) });
+    route({
+      'POST /auth/login': (_q, res) =>
+        reply(res, 200, {
+          data: { ...TRAINEE, lang: 'fr' },
+          meta: { token: 'secret-tok', devCode: '123456' },
+        }),
+    });
     const before = state.dataVersion;
     await state.acceptSignIn(await state.api.post('/auth/login', { email: 'a@b.c' }));
-    expect([state.signedIn, state.lang, state.devCode, state.dataVersion]).toEqual([true, 'fr', '123456', before + 1]);
+    expect([state.signedIn, state.lang, state.devCode, state.dataVersion]).toEqual([
+      true,
+      'fr',
+      '123456',
+      before + 1,
+    ]);
     expect(platform.memory.secure.get('token')).toBe('secret-tok');
     for (const value of platform.memory.preferences.values()) expect(value).not.toContain('secret-tok');
-    for (const path of platform.memory.files.keys()) expect(platform.memory.fileText(path)).not.toContain('secret-tok');
+    for (const path of platform.memory.files.keys())
+      expect(platform.memory.fileText(path)).not.toContain('secret-tok');
   });
 
   it('keeps a language chosen on the phone over the account language', async () => {
@@ -204,7 +237,10 @@ describe('session', () => {
     platform.memory.preferences.set('lang', 'en');
     const state = stateFor(platform);
     await state.load();
-    route({ 'POST /auth/login': (_q, res) => reply(res, 200, { data: { ...TRAINEE, lang: 'fr' }, meta: { token: 't' } }) });
+    route({
+      'POST /auth/login': (_q, res) =>
+        reply(res, 200, { data: { ...TRAINEE, lang: 'fr' }, meta: { token: 't' } }),
+    });
     await state.acceptSignIn(await state.api.post('/auth/login'));
     expect(state.lang).toBe('en');
   });
@@ -224,11 +260,19 @@ describe('session', () => {
   it('ends the session on a 401 to a request made with the token, once', async () => {
     const { state, platform } = await signedIn();
     const notes = countNotifications(state);
-    route({ 'GET /me/enrollments': (_q, res) => reply(res, 401, { error: { code: 'UNAUTHENTICATED', message: 'Bad token' } }) });
+    route({
+      'GET /me/enrollments': (_q, res) =>
+        reply(res, 401, { error: { code: 'UNAUTHENTICATED', message: 'Bad token' } }),
+    });
     const failure = await state.api.get('/me/enrollments').catch((e: unknown) => e);
     expect((failure as ApiError).status).toBe(401);
     await waitUntil(() => notes.n > 0);
-    expect([state.token, state.user, state.sessionExpired, state.pendingCount]).toEqual([undefined, undefined, true, 0]);
+    expect([state.token, state.user, state.sessionExpired, state.pendingCount]).toEqual([
+      undefined,
+      undefined,
+      true,
+      0,
+    ]);
     expect(state.store.isOpen).toBe(false);
     expect(platform.memory.secure.has('token')).toBe(false);
     // A second 401 without a token ends nothing more.
@@ -321,10 +365,19 @@ describe('describe and fieldError', () => {
   });
 
   it('gives the server message and per-field messages', () => {
-    const error = new ApiError('VALIDATION', 'Check the form', 422, { email: ['taken', 'other'], name: 'short', city: [], bio: '' });
+    const error = new ApiError('VALIDATION', 'Check the form', 422, {
+      email: ['taken', 'other'],
+      name: 'short',
+      city: [],
+      bio: '',
+    });
     expect(state.describe(error)).toBe('Check the form');
     expect(['email', 'name', 'city', 'bio', 'phone'].map((f) => state.fieldError(error, f))).toEqual([
-      'taken', 'short', undefined, undefined, undefined,
+      'taken',
+      'short',
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(state.fieldError(new Error('x'), 'email')).toBeUndefined();
   });
@@ -381,7 +434,10 @@ describe('progress queue', () => {
   it('applies queued progress to the kept copies, once, and never undoes completion', async () => {
     const { state } = await signedIn();
     await state.store.write(state.curriculumCache('3'), curriculumCopy());
-    await state.store.write(state.lessonCache('3', 'b'), { data: { key: 'b', progress: { status: 'not_started' } }, meta: {} });
+    await state.store.write(state.lessonCache('3', 'b'), {
+      data: { key: 'b', progress: { status: 'not_started' } },
+      meta: {},
+    });
     const before = state.dataVersion;
 
     await state.queueProgress('3', 'b', { status: 'completed', notes: 'n1' });
@@ -394,7 +450,11 @@ describe('progress queue', () => {
     expect([data.done, data.percent]).toEqual([2, 67]);
     const module = (data.modules as JsonObject[])[0];
     expect(module.completed).toBe(2);
-    expect((module.lessons as JsonObject[]).map((l) => l.status)).toEqual(['completed', 'completed', 'completed']);
+    expect((module.lessons as JsonObject[]).map((l) => l.status)).toEqual([
+      'completed',
+      'completed',
+      'completed',
+    ]);
     const lesson = (await state.store.read(state.lessonCache('3', 'b'))) as JsonObject;
     expect((lesson.data as JsonObject).progress).toEqual({ status: 'completed', notes: 'n2' });
     expect(state.pendingCount).toBe(2);
@@ -412,7 +472,9 @@ describe('progress queue', () => {
 
 describe('sync', () => {
   async function queued(state: AppState, keys: string[]) {
-    await state.store.setQueue(keys.map((k) => ({ enrollmentId: '3', lessonKey: k, body: { status: 'completed' } })));
+    await state.store.setQueue(
+      keys.map((k) => ({ enrollmentId: '3', lessonKey: k, body: { status: 'completed' } })),
+    );
   }
 
   it('sends until the server is out of reach and keeps the rest in order', async () => {
@@ -434,7 +496,10 @@ describe('sync', () => {
   it('drops an item the server refuses, without counting it as sent', async () => {
     const { state } = await signedIn();
     await queued(state, ['a']);
-    route({ 'PUT /enrollments/3/lessons/a/progress': (_q, res) => reply(res, 422, { error: { code: 'INVALID', message: 'no' } }) });
+    route({
+      'PUT /enrollments/3/lessons/a/progress': (_q, res) =>
+        reply(res, 422, { error: { code: 'INVALID', message: 'no' } }),
+    });
     const before = state.dataVersion;
     expect(await state.sync()).toBe(0);
     expect(await state.store.queue()).toEqual([]);

@@ -16,7 +16,8 @@ export const en: Readonly<Record<string, string>> = {
   'common.lessons': '{n} lessons',
   'common.minutes': '{n} min',
 
-  'error.network': 'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.',
+  'error.network':
+    'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.',
   'error.timeout': 'The server took too long to answer. Try again.',
   'error.unknown': 'Something went wrong. Try again.',
   'error.session': 'Your session has ended. Please sign in again.',
@@ -61,7 +62,8 @@ export const en: Readonly<Record<string, string>> = {
     'Enter your email. If an account exists, we send a link to choose a new password. Open the link on a phone or computer.',
 
   'staff.title': 'This account works on the website',
-  'staff.lead': 'This account works on the Omivara website, on a computer. Trainees and trainers use the app.',
+  'staff.lead':
+    'This account works on the Omivara website, on a computer. Trainees and trainers use the app.',
   'staff.signOut': 'Sign out',
 
   'nav.home': 'Home',

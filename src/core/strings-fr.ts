@@ -23,8 +23,7 @@ export const fr: Readonly<Record<string, string>> = {
   'error.session': 'Votre session a pris fin. Veuillez vous reconnecter.',
 
   'setup.title': 'Connectez-vous à votre centre de formation',
-  'setup.lead':
-    `L’application se connecte normalement à ${websiteDomain} toute seule. N’utilisez une autre adresse que si le bureau vous le demande.`,
+  'setup.lead': `L’application se connecte normalement à ${websiteDomain} toute seule. N’utilisez une autre adresse que si le bureau vous le demande.`,
   'setup.useOnline': `Utiliser ${websiteDomain}`,
   'setup.onlineFailed': `Impossible de joindre ${websiteDomain}. Vérifiez votre connexion internet et réessayez.`,
   'setup.orOther': 'Ou connectez-vous à un autre serveur :',

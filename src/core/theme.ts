@@ -52,7 +52,12 @@ export function themeStyleSheet(): string {
   );
 }
 
-function ionColor(name: string, base: number, contrast: number, scheme: DynamicScheme): Record<string, string> {
+function ionColor(
+  name: string,
+  base: number,
+  contrast: number,
+  scheme: DynamicScheme,
+): Record<string, string> {
   // Shade and tint mix the colour a little towards the surface's opposite and the surface itself.
   const shade = mix(base, scheme.isDark ? 0xffffffff : 0xff000000, 0.12);
   const tint = mix(base, scheme.isDark ? 0xff000000 : 0xffffffff, 0.1);

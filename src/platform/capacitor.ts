@@ -38,7 +38,7 @@ const FILE_PICKER_CANCELLED = 'pickFiles canceled.';
 // The file opener's code for "no app can open this file" (ActivityNotFoundException).
 const FILE_OPENER_NO_APP = '8';
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let start = 0; start < bytes.length; start += chunk) {
@@ -47,7 +47,7 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/\s/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);

@@ -85,7 +85,13 @@ export function BusyButton({
   type?: 'button' | 'submit';
 }) {
   return (
-    <IonButton expand="block" type={type} disabled={busy} aria-busy={busy} onClick={busy ? undefined : onClick}>
+    <IonButton
+      expand="block"
+      type={type}
+      disabled={busy}
+      aria-busy={busy}
+      onClick={busy ? undefined : onClick}
+    >
       {busy ? <IonSpinner name="circular" className="omi-button-spinner" aria-hidden="true" /> : label}
       {busy ? <span className="omi-visually-hidden">{label}</span> : null}
     </IonButton>
@@ -172,7 +178,9 @@ export function Loader<T>({
   const generation = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
-  const [view, setView] = useState<{ data?: { value: T }; error?: unknown; loading: boolean }>({ loading: true });
+  const [view, setView] = useState<{ data?: { value: T }; error?: unknown; loading: boolean }>({
+    loading: true,
+  });
 
   const start = useCallback(async () => {
     generation.current += 1;

@@ -1,0 +1,78 @@
+// Starts the demo server: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--quiet]
+
+import { startDemoServer } from './server';
+import type { DemoServerOptions } from './server';
+
+const USAGE =
+  'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--quiet]';
+
+function parsePort(flag: string, value: string | undefined): number {
+  const port = Number(value);
+  if (value === undefined || !/^\d+$/.test(value) || port > 65535)
+    throw new Error(`${flag} needs a port number from 0 to 65535`);
+  return port;
+}
+
+function parseArgs(args: readonly string[]): DemoServerOptions {
+  const options: DemoServerOptions = {};
+  for (let index = 0; index < args.length; index += 1) {
+    const flag = args[index];
+    switch (flag) {
+      case '--api-port':
+        options.apiPort = parsePort(flag, args[++index]);
+        break;
+      case '--web-port':
+        options.webPort = parsePort(flag, args[++index]);
+        break;
+      case '--host': {
+        const host = args[++index];
+        if (!host) throw new Error('--host needs an address');
+        options.host = host;
+        break;
+      }
+      case '--test-hooks':
+        options.testHooks = true;
+        break;
+      case '--quiet':
+        options.quiet = true;
+        break;
+      default:
+        throw new Error(`unknown argument: ${flag}`);
+    }
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  let options: DemoServerOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+  const server = await startDemoServer(options);
+  console.log(
+    `Omivara demo server: API ${server.apiUrl} | website ${server.webUrl}${options.testHooks ? ' | test hooks on' : ''}`,
+  );
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`demo-server: failed to stop after ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('demo-server: could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,132 @@
+// The demo academy server: the REST API under /api/v1 on one port, the website on another.
+
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { handleError, handleNotFound } from './envelope';
+import { registerAuthRoutes } from './routes/auth';
+import { registerLearningRoutes } from './routes/learning';
+import { registerMeRoutes } from './routes/me';
+import { registerSystemRoutes } from './routes/system';
+import { DemoState } from './state';
+import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
+import { registerWebsite } from './website';
+
+export interface DemoServerOptions {
+  host?: string;
+  apiPort?: number;
+  webPort?: number;
+  testHooks?: boolean;
+  quiet?: boolean;
+}
+
+export interface DemoServer {
+  /** For example http://127.0.0.1:8000/api/v1 */
+  apiUrl: string;
+  webUrl: string;
+  close(): Promise<void>;
+}
+
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+function newApp(quiet: boolean): FastifyInstance {
+  // forceCloseConnections: close() must also end hung and kept-alive connections.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  if (!quiet) {
+    // Method, path, status and time only: headers (and so tokens) are never printed.
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      );
+    });
+  }
+  return app;
+}
+
+async function buildApi(
+  state: DemoState,
+  control: TestControl | null,
+  quiet: boolean,
+): Promise<FastifyInstance> {
+  const app = newApp(quiet);
+  // The app's dev and preview servers run on other origins in the browser.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Accept', 'Accept-Language', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 20 },
+  });
+
+  // An empty JSON body reads as no body, as the academy's server accepts it.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else jsonParser(request, text, done);
+  });
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  await app.register(
+    async (api) => {
+      if (control) installRequestHooks(api, state, control);
+      registerSystemRoutes(api);
+      registerAuthRoutes(api, state);
+      registerMeRoutes(api, state);
+      registerLearningRoutes(api, state);
+      // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
+      api.setNotFoundHandler(handleNotFound);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (control) registerTestRoutes(app, state, control);
+  return app;
+}
+
+async function buildWebsite(state: DemoState, quiet: boolean): Promise<FastifyInstance> {
+  const web = newApp(quiet);
+  await web.register(cors, { origin: true });
+  registerWebsite(web, state);
+  return web;
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo;
+  // An address that listens everywhere is reached through the loopback.
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${address.port}`;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const quiet = options.quiet ?? false;
+  const state = new DemoState();
+  const control = options.testHooks ? new TestControl() : null;
+  const api = await buildApi(state, control, quiet);
+  const web = await buildWebsite(state, quiet);
+  try {
+    await api.listen({ host, port: options.apiPort ?? 8000 });
+    await web.listen({ host, port: options.webPort ?? 8080 });
+  } catch (error) {
+    await Promise.allSettled([api.close(), web.close()]);
+    throw error;
+  }
+  return {
+    apiUrl: urlOf(api, host) + API_PREFIX,
+    webUrl: urlOf(web, host),
+    async close() {
+      control?.releaseHeld();
+      await Promise.all([api.close(), web.close()]);
+    },
+  };
+}
