@@ -8,6 +8,8 @@ const executablePath = findChromium();
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Its ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

@@ -2,6 +2,7 @@
 
 import { startDemoServer } from './server';
 import type { DemoServerOptions } from './server';
+import { DEMO_ACCOUNTS, demoPassword } from './seed';
 
 const USAGE =
   'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--quiet]';
@@ -43,6 +44,14 @@ function parseArgs(args: readonly string[]): DemoServerOptions {
   return options;
 }
 
+/** The demo accounts, so that whoever started the server can sign in. */
+function printAccounts(): void {
+  console.log(`Demo accounts (password ${demoPassword()}, the DEMO_PASSWORD setting):`);
+  const width = Math.max(...DEMO_ACCOUNTS.map((account) => account.email.length));
+  for (const account of DEMO_ACCOUNTS)
+    console.log(`  ${account.email.padEnd(width)}  ${account.description}`);
+}
+
 async function main(): Promise<void> {
   let options: DemoServerOptions;
   try {
@@ -55,6 +64,7 @@ async function main(): Promise<void> {
   console.log(
     `Omivara demo server: API ${server.apiUrl} | website ${server.webUrl}${options.testHooks ? ' | test hooks on' : ''}`,
   );
+  if (!options.quiet) printAccounts();
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

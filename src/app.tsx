@@ -12,6 +12,7 @@ import { useBackButton } from './back-button';
 const auth = () => import('./screens/auth-screens');
 const SetupScreen = lazy(() => import('./screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
 const LoginScreen = lazy(() => auth().then((m) => ({ default: m.LoginScreen })));
+const TwoFactorScreen = lazy(() => auth().then((m) => ({ default: m.TwoFactorScreen })));
 const ForgotScreen = lazy(() => auth().then((m) => ({ default: m.ForgotScreen })));
 const VerifyEmailScreen = lazy(() => auth().then((m) => ({ default: m.VerifyEmailScreen })));
 const OfflineStartScreen = lazy(() => auth().then((m) => ({ default: m.OfflineStartScreen })));
@@ -72,6 +73,7 @@ function AppView() {
       <IonRouterOutlet>
         <Route path={routes.root} element={<Root />} />
         <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
+        <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -5,6 +5,7 @@ import { useCallback, useRef } from 'react';
 export const routes = {
   root: '/',
   forgot: '/forgot',
+  twoFactor: '/two-factor',
 } as const;
 
 /** Push, replace and close screens of the navigation stack. */

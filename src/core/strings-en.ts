@@ -55,7 +55,12 @@ export const en: Readonly<Record<string, string>> = {
 
   'verify.title': 'Confirm your email',
   'verify.lead': 'We sent a 6-digit code to {email}. Enter it here.',
+  'verify.code': '6-digit code',
   'verify.signOut': 'Use another account',
+
+  'twofactor.title': 'Second step',
+  'twofactor.lead': 'Enter the 6-digit code from your authenticator app.',
+  'twofactor.setup': 'This account must first set up its authenticator on the Omivara website.',
 
   'forgot.title': 'Reset your password',
   'forgot.lead':

@@ -55,7 +55,13 @@ export const fr: Readonly<Record<string, string>> = {
 
   'verify.title': 'Confirmez votre e-mail',
   'verify.lead': 'Nous avons envoyé un code à 6 chiffres à {email}. Saisissez-le ici.',
+  'verify.code': 'Code à 6 chiffres',
   'verify.signOut': 'Utiliser un autre compte',
+
+  'twofactor.title': 'Deuxième étape',
+  'twofactor.lead': 'Saisissez le code à 6 chiffres de votre application d’authentification.',
+  'twofactor.setup':
+    'Ce compte doit d’abord configurer son application d’authentification sur le site web d’Omivara.',
 
   'forgot.title': 'Réinitialiser votre mot de passe',
   'forgot.lead':

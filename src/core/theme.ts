@@ -46,9 +46,11 @@ export function themeStyleSheet(): string {
     Object.entries(vars)
       .map(([name, value]) => `  ${name}: ${value};`)
       .join('\n');
+  // The mode selectors match Ionic's own palette rules, so that this sheet, placed after them, wins.
+  const selector = ':root, :root.md, :root.ios';
   return (
-    `:root {\n${block(buildTheme('light'))}\n}\n` +
-    `@media (prefers-color-scheme: dark) {\n:root {\n${block(buildTheme('dark'))}\n}\n}\n`
+    `${selector} {\n${block(buildTheme('light'))}\n}\n` +
+    `@media (prefers-color-scheme: dark) {\n${selector} {\n${block(buildTheme('dark'))}\n}\n}\n`
   );
 }
 

@@ -4,6 +4,8 @@ import { useState, type FormEvent } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { AuthFrame, BusyButton, FormError, LanguageSwitch } from '../views/common';
 import { routes, useNav } from '../navigation';
+import { textOf } from '../core/app-state';
+import { useLocation, useNavigate } from 'react-router-dom';
 
 /** The whole text is something@something.something, without spaces. */
 export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -14,6 +16,7 @@ export function LoginScreen() {
   const state = useAppState();
   const shown = useShown();
   const nav = useNav();
+  const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
@@ -39,9 +42,12 @@ export function LoginScreen() {
       });
       if (!shown.current) return;
       if (reply.status === 202) {
-        // The second step arrives with the next issue; until then the server's challenge is not accepted.
         setBusy(false);
-        setError(app.tr('error.unknown'));
+        const challenge: TwoFactorChallenge = {
+          challengeToken: textOf(reply.meta.challengeToken),
+          setupRequired: reply.meta.twoFactorSetupRequired === true,
+        };
+        navigate(routes.twoFactor, { state: challenge });
         return;
       }
       await app.acceptSignIn(reply);
@@ -115,6 +121,115 @@ export function LoginScreen() {
           {state.tr('login.changeServer')}
         </IonButton>
       </div>
+    </AuthFrame>
+  );
+}
+
+/** What the sign-in screen hands to the second step. */
+export interface TwoFactorChallenge {
+  challengeToken: string;
+  setupRequired: boolean;
+}
+
+function readChallenge(value: unknown): TwoFactorChallenge {
+  const given = (typeof value === 'object' && value !== null ? value : {}) as Partial<TwoFactorChallenge>;
+  return {
+    challengeToken: typeof given.challengeToken === 'string' ? given.challengeToken : '',
+    setupRequired: given.setupRequired === true,
+  };
+}
+
+/** The six-digit code field: digits only, at most six, offered the code the phone received. */
+export function CodeField({
+  label,
+  value,
+  onChange,
+  onDone,
+}: {
+  label: string;
+  value: string;
+  onChange: (code: string) => void;
+  onDone: () => void;
+}) {
+  return (
+    <IonInput
+      name="code"
+      className="omi-code-field"
+      type="text"
+      inputmode="numeric"
+      pattern="[0-9]*"
+      autocomplete="one-time-code"
+      enterkeyhint="done"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      maxlength={6}
+      value={value}
+      onIonInput={(event) => {
+        const digits = (event.detail.value ?? '').replace(/\D/g, '').slice(0, 6);
+        // Put the cleaned text back into the field, so a dropped character never shows.
+        event.target.value = digits;
+        onChange(digits);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onDone();
+      }}
+    />
+  );
+}
+
+export function TwoFactorScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const nav = useNav();
+  const { challengeToken, setupRequired } = readChallenge(useLocation().state);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const submit = async () => {
+    if (code.trim().length !== 6) {
+      setError(state.tr('field.code'));
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    const app = state;
+    try {
+      const reply = await app.api.post('/auth/login', {
+        code: code.trim(),
+        challengeToken,
+        deviceName: DEVICE_NAME,
+      });
+      if (shown.current) nav.close();
+      await app.acceptSignIn(reply);
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(app.describe(failure));
+    }
+  };
+
+  if (setupRequired) {
+    return (
+      <AuthFrame title={state.tr('twofactor.title')} lead={state.tr('twofactor.setup')} showBack={true}>
+        <IonButton fill="outline" onClick={nav.close}>
+          {state.tr('common.back')}
+        </IonButton>
+      </AuthFrame>
+    );
+  }
+  return (
+    <AuthFrame title={state.tr('twofactor.title')} lead={state.tr('twofactor.lead')} showBack={true}>
+      <FormError message={error} />
+      <CodeField
+        label={state.tr('verify.code')}
+        value={code}
+        onChange={setCode}
+        onDone={() => void submit()}
+      />
+      <div className="omi-gap-16" />
+      <BusyButton label={state.tr('common.continue')} busy={busy} onClick={() => void submit()} />
     </AuthFrame>
   );
 }

@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { PASSWORD, heading, resetServer, serverRequests, signIn } from './support';
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('an authenticator account signs in with its six-digit code', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'twofactor@omivara.test');
+  await expect(heading(page, 'Second step')).toBeVisible();
+  const code = page.locator('ion-input').filter({ hasText: '6-digit code' }).locator('input');
+
+  await code.pressSequentially('12ab3');
+  await expect(code).toHaveValue('123');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Enter the 6 digits.')).toBeVisible();
+
+  await code.fill('');
+  await code.pressSequentially('0000009');
+  await expect(code).toHaveValue('000000');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(heading(page, 'Second step')).toBeVisible();
+
+  await code.fill('');
+  await code.pressSequentially(process.env.DEMO_TOTP_CODE || '123456');
+  await code.press('Enter');
+  // The account's language is French, and the stack now starts at the signed-in shell.
+  await expect(heading(page, /^Bonjour, /)).toBeVisible();
+  await expect(heading(page, 'Second step')).toHaveCount(0);
+
+  const steps = (await serverRequests()).filter((r) => r.path === '/auth/login').map((r) => r.body);
+  expect(steps).toHaveLength(3);
+  expect(steps[0]).toEqual({
+    email: 'twofactor@omivara.test',
+    password: PASSWORD,
+    deviceName: 'Omivara Android',
+  });
+  expect(steps[2]).toMatchObject({ code: '123456', deviceName: 'Omivara Android' });
+  expect((steps[2] as { challengeToken: string }).challengeToken).not.toBe('');
+});
+
+test('an account that must set up its authenticator is told so and goes back', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'twofactor.setup@omivara.test');
+  await expect(
+    page.getByText('This account must first set up its authenticator on the Omivara website.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect(heading(page, 'Sign in')).toBeVisible();
+  await expect(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).toHaveValue(
+    'twofactor.setup@omivara.test',
+  );
+});
