@@ -21,6 +21,17 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a bundle found mid-run reloads the page under the tests.
+        optimizeDeps: {
+          include: [
+            '@ionic/react',
+            '@ionic/react-router',
+            'ionicons/icons',
+            'react-router-dom',
+            'react-dom/client',
+          ],
+          exclude: ['vitest-browser-react'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],

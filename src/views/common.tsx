@@ -23,8 +23,8 @@ import { useAppState, useAppStateRead, useShown } from '../app-scope';
 export function LoadingView() {
   const state = useAppState();
   return (
-    <div className="omi-center" role="progressbar" aria-label={state.tr('common.loading')}>
-      <IonSpinner name="circular" />
+    <div className="omi-center">
+      <IonSpinner name="circular" aria-label={state.tr('common.loading')} />
     </div>
   );
 }

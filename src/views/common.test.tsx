@@ -1,0 +1,102 @@
+import { IonContent, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { AppScope } from '../app-scope';
+import { AppState } from '../core/app-state';
+import { ApiError } from '../core/api';
+import { createMemoryPlatform } from '../platform/memory';
+import { FormError, Loader, firstName } from './common';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+afterEach(() => cleanup());
+
+/** A load whose outcome the test decides, one call at a time. */
+function controlledLoads() {
+  const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
+  return { load, pending };
+}
+
+function Harness({ load }: { load: () => Promise<string> }) {
+  const [key, setKey] = useState(0);
+  return (
+    <>
+      <button onClick={() => setKey(key + 1)}>next key</button>
+      <IonContent>
+        <Loader load={load} reloadKey={key} builder={(data) => <p>content {data}</p>} />
+      </IonContent>
+    </>
+  );
+}
+
+function mount(load: () => Promise<string>) {
+  const state = new AppState(createMemoryPlatform());
+  return render(
+    <AppScope.Provider state={state}>
+      <Harness load={load} />
+    </AppScope.Provider>,
+  );
+}
+
+describe('Loader', () => {
+  it('shows the failure with a retry, then the loading view, then the content', async () => {
+    const { load, pending } = controlledLoads();
+    await mount(load);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
+    pending[0].reject(new ApiError('NETWORK', 'network'));
+    await expect.element(page.getByText('Cannot reach Omivara.', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
+    pending[1].resolve('one');
+    await expect.element(page.getByText('content one')).toBeVisible();
+  });
+
+  it('lets only the latest load decide what is shown', async () => {
+    const { load, pending } = controlledLoads();
+    await mount(load);
+    pending[0].resolve('first');
+    await expect.element(page.getByText('content first')).toBeVisible();
+    await page.getByRole('button', { name: 'next key' }).click();
+    await page.getByRole('button', { name: 'next key' }).click();
+    expect(pending).toHaveLength(3);
+    pending[2].resolve('latest');
+    await expect.element(page.getByText('content latest')).toBeVisible();
+    // The older reply arrives last and is dropped; an older failure is dropped too.
+    pending[1].resolve('stale');
+    pending[1].reject(new Error('late'));
+    await new Promise((r) => setTimeout(r, 50));
+    await expect.element(page.getByText('content latest')).toBeVisible();
+    expect(document.body.textContent).not.toContain('stale');
+  });
+
+  it('keeps the content on screen when a later load fails', async () => {
+    const { load, pending } = controlledLoads();
+    await mount(load);
+    pending[0].resolve('kept');
+    await expect.element(page.getByText('content kept')).toBeVisible();
+    await page.getByRole('button', { name: 'next key' }).click();
+    pending[1].reject(new ApiError('TIMEOUT', 'timeout'));
+    await new Promise((r) => setTimeout(r, 50));
+    await expect.element(page.getByText('content kept')).toBeVisible();
+    expect(document.body.textContent).not.toContain('took too long');
+  });
+});
+
+describe('small views', () => {
+  it('takes no space for an empty form error and announces a message', async () => {
+    const { container, rerender } = await render(<FormError message="" />);
+    expect(container.innerHTML).toBe('');
+    await rerender(<FormError message="Check the form" />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Check the form');
+  });
+
+  it.each([
+    ['Brenda Ayuk Tabi', 'Brenda'],
+    ['Brenda', 'Brenda'],
+    ['', ''],
+  ])('takes the first name of "%s"', (name, first) => {
+    expect(firstName(name)).toBe(first);
+  });
+});
