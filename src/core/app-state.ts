@@ -1,5 +1,5 @@
 import { ApiClient, ApiError, type ApiClientOptions, type ApiResult } from './api';
-import { asInt, asList, asMap, type JsonObject, type JsonValue } from './format';
+import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
 import { OfflineStore } from './offline-store';
 import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
@@ -542,7 +542,7 @@ export function decodeUser(text: string | undefined): JsonObject | undefined {
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? (value as JsonObject) : undefined;
+    return isObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -554,10 +554,6 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isAbsolute(path: string): boolean {

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { useAppState, useAppStateRead, useShown } from '../app-scope';
-import { AuthFrame, BusyButton, FormError, LanguageSwitch } from '../views/common';
+import { useAppState, useShown } from '../app-scope';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch, SignOutButton } from '../views/common';
 import { routes, useNav } from '../navigation';
 import { textOf } from '../core/app-state';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -287,27 +287,5 @@ export function StaffNoticeScreen() {
       <div className="omi-gap-16" />
       <SignOutButton label={state.tr('staff.signOut')} fill="solid" />
     </AuthFrame>
-  );
-}
-
-/** Signs out; the root then shows the sign-in screen. */
-export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 'clear' | 'outline' }) {
-  const state = useAppStateRead();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  return (
-    <IonButton
-      fill={fill}
-      expand={fill === 'solid' ? 'block' : undefined}
-      disabled={busy}
-      onClick={() => {
-        setBusy(true);
-        void state.signOut().finally(() => {
-          if (shown.current) setBusy(false);
-        });
-      }}
-    >
-      {label}
-    </IonButton>
   );
 }

@@ -1,4 +1,5 @@
-import { IonContent, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
@@ -22,12 +23,14 @@ function controlledLoads() {
 function Harness({ load }: { load: () => Promise<string> }) {
   const [key, setKey] = useState(0);
   return (
-    <>
-      <button onClick={() => setKey(key + 1)}>next key</button>
-      <IonContent>
-        <Loader load={load} reloadKey={key} builder={(data) => <p>content {data}</p>} />
-      </IonContent>
-    </>
+    <IonApp>
+      <IonPage>
+        <IonContent>
+          <button onClick={() => setKey(key + 1)}>next key</button>
+          <Loader load={load} reloadKey={key} builder={(data) => <p>content {data}</p>} />
+        </IonContent>
+      </IonPage>
+    </IonApp>
   );
 }
 

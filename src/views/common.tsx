@@ -222,3 +222,25 @@ export function firstName(name: string): string {
   const space = name.indexOf(' ');
   return space < 0 ? name : name.slice(0, space);
 }
+
+/** Signs out; the root then shows the sign-in screen. */
+export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 'clear' | 'outline' }) {
+  const state = useAppStateRead();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  return (
+    <IonButton
+      fill={fill}
+      expand={fill === 'solid' ? 'block' : undefined}
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void state.signOut().finally(() => {
+          if (shown.current) setBusy(false);
+        });
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}
