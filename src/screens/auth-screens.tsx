@@ -2,7 +2,14 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { useAppState, useShown } from '../app-scope';
-import { AuthFrame, BusyButton, FormError, LanguageSwitch, SignOutButton } from '../views/common';
+import {
+  AuthFrame,
+  BusyButton,
+  FormError,
+  LanguageSwitch,
+  SignOutButton,
+  useTextField,
+} from '../views/common';
 import { routes, useNav } from '../navigation';
 import { textOf } from '../core/app-state';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -17,27 +24,29 @@ export function LoginScreen() {
   const shown = useShown();
   const nav = useNav();
   const navigate = useNavigate();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const email = useTextField();
+  const password = useTextField();
   const [obscured, setObscured] = useState(true);
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
 
-  const emailError = checked && !emailPattern.test(email.trim()) ? state.tr('field.email') : undefined;
-  const passwordError = checked && password === '' ? state.tr('field.required') : undefined;
+  const emailError = checked && !emailPattern.test(email.value.trim()) ? state.tr('field.email') : undefined;
+  const passwordError = checked && password.value === '' ? state.tr('field.required') : undefined;
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     setChecked(true);
-    if (!emailPattern.test(email.trim()) || password === '') return;
+    const typedEmail = email.latest().trim();
+    const typedPassword = password.latest();
+    if (!emailPattern.test(typedEmail) || typedPassword === '') return;
     setBusy(true);
     setError(undefined);
     const app = state;
     try {
       const reply = await app.api.post('/auth/login', {
-        email: email.trim(),
-        password,
+        email: typedEmail,
+        password: typedPassword,
         deviceName: DEVICE_NAME,
       });
       if (!shown.current) return;
@@ -72,10 +81,10 @@ export function LoginScreen() {
           fill="outline"
           labelPlacement="floating"
           label={state.tr('login.email')}
-          value={email}
+          value={email.value}
           className={emailError ? 'ion-invalid ion-touched' : undefined}
           errorText={emailError}
-          onIonInput={(event) => setEmail(event.detail.value ?? '')}
+          onIonInput={(event) => email.set(event.detail.value ?? '')}
         />
         <div className="omi-gap-16" />
         <IonInput
@@ -86,10 +95,10 @@ export function LoginScreen() {
           fill="outline"
           labelPlacement="floating"
           label={state.tr('login.password')}
-          value={password}
+          value={password.value}
           className={passwordError ? 'ion-invalid ion-touched' : undefined}
           errorText={passwordError}
-          onIonInput={(event) => setPassword(event.detail.value ?? '')}
+          onIonInput={(event) => password.set(event.detail.value ?? '')}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void submit();
           }}
@@ -183,12 +192,13 @@ export function TwoFactorScreen() {
   const shown = useShown();
   const nav = useNav();
   const { challengeToken, setupRequired } = readChallenge(useLocation().state);
-  const [code, setCode] = useState('');
+  const code = useTextField();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
 
   const submit = async () => {
-    if (code.trim().length !== 6) {
+    const typed = code.latest().trim();
+    if (typed.length !== 6) {
       setError(state.tr('field.code'));
       return;
     }
@@ -197,7 +207,7 @@ export function TwoFactorScreen() {
     const app = state;
     try {
       const reply = await app.api.post('/auth/login', {
-        code: code.trim(),
+        code: typed,
         challengeToken,
         deviceName: DEVICE_NAME,
       });
@@ -224,8 +234,8 @@ export function TwoFactorScreen() {
       <FormError message={error} />
       <CodeField
         label={state.tr('verify.code')}
-        value={code}
-        onChange={setCode}
+        value={code.value}
+        onChange={code.set}
         onDone={() => void submit()}
       />
       <div className="omi-gap-16" />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppState, useShown } from '../app-scope';
 import { ServerAddress } from '../core/api';
 import { defaultApiBase, defaultWebBase } from '../core/config';
-import { AuthFrame, BusyButton, FormError, LanguageSwitch } from '../views/common';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch, useTextField } from '../views/common';
 
 function cleanAddress(text: string): string {
   return text.trim().replace(/\/+$/, '');
@@ -12,9 +12,9 @@ function cleanAddress(text: string): string {
 export function SetupScreen() {
   const state = useAppState();
   const shown = useShown();
-  const [address, setAddress] = useState('');
-  const [apiUrl, setApiUrl] = useState('');
-  const [webUrl, setWebUrl] = useState('');
+  const address = useTextField();
+  const apiUrl = useTextField();
+  const webUrl = useTextField();
   const [advanced, setAdvanced] = useState(false);
   const [testing, setTesting] = useState(false);
   const [error, setError] = useState<string>();
@@ -22,10 +22,10 @@ export function SetupScreen() {
   const toggleAdvanced = () => {
     const on = !advanced;
     setAdvanced(on);
-    if (on && address.trim() !== '') {
-      const parsed = ServerAddress.fromInput(address);
-      setApiUrl(parsed.apiBase);
-      setWebUrl(parsed.webBase);
+    if (on && address.latest().trim() !== '') {
+      const parsed = ServerAddress.fromInput(address.latest());
+      apiUrl.set(parsed.apiBase);
+      webUrl.set(parsed.webBase);
     }
   };
 
@@ -48,13 +48,18 @@ export function SetupScreen() {
 
   const connect = () => {
     let server: ServerAddress;
-    if (advanced && cleanAddress(apiUrl) !== '' && cleanAddress(webUrl) !== '') {
-      server = new ServerAddress(cleanAddress(apiUrl), cleanAddress(webUrl));
-    } else if (address.trim() === '') {
+    const [api, web, typed] = [
+      cleanAddress(apiUrl.latest()),
+      cleanAddress(webUrl.latest()),
+      address.latest(),
+    ];
+    if (advanced && api !== '' && web !== '') {
+      server = new ServerAddress(api, web);
+    } else if (typed.trim() === '') {
       setError(state.tr('setup.required'));
       return;
     } else {
-      server = ServerAddress.fromInput(address);
+      server = ServerAddress.fromInput(typed);
     }
     void tryServer(server, state.tr('setup.failed'));
   };
@@ -74,8 +79,8 @@ export function SetupScreen() {
         labelPlacement="floating"
         label={state.tr('setup.address')}
         helperText={state.tr('setup.addressHint')}
-        value={address}
-        onIonInput={(event) => setAddress(event.detail.value ?? '')}
+        value={address.value}
+        onIonInput={(event) => address.set(event.detail.value ?? '')}
         onKeyDown={(event) => {
           if (event.key === 'Enter') connect();
         }}
@@ -95,8 +100,8 @@ export function SetupScreen() {
             fill="outline"
             labelPlacement="floating"
             label={state.tr('setup.apiUrl')}
-            value={apiUrl}
-            onIonInput={(event) => setApiUrl(event.detail.value ?? '')}
+            value={apiUrl.value}
+            onIonInput={(event) => apiUrl.set(event.detail.value ?? '')}
           />
           <div className="omi-gap-12" />
           <IonInput
@@ -106,8 +111,8 @@ export function SetupScreen() {
             fill="outline"
             labelPlacement="floating"
             label={state.tr('setup.webUrl')}
-            value={webUrl}
-            onIonInput={(event) => setWebUrl(event.detail.value ?? '')}
+            value={webUrl.value}
+            onIonInput={(event) => webUrl.set(event.detail.value ?? '')}
           />
           <div className="omi-gap-12" />
         </>

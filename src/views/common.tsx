@@ -244,3 +244,18 @@ export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 
     </IonButton>
   );
 }
+
+/**
+ * A form field's text. `latest()` gives what was typed last even before the screen re-renders, so
+ * that the keyboard's "done" pressed right after typing sends the whole text.
+ */
+export function useTextField(initial = '') {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(initial);
+  const set = useCallback((text: string) => {
+    latest.current = text;
+    setValue(text);
+  }, []);
+  const read = useCallback(() => latest.current, []);
+  return { value, set, latest: read };
+}
