@@ -35,12 +35,7 @@ export function firstScreen(state: AppState): ComponentType | 'loading' {
 export function Root() {
   const state = useAppState();
   const Screen = firstScreen(state);
-  if (Screen === 'loading') return <LoadingPage />;
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      <Screen />
-    </Suspense>
-  );
+  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen);
 }
 
 function lazyPage(Screen: ComponentType) {

@@ -17,7 +17,6 @@ export function useNav() {
     close: () => {
       if (router.canGoBack()) router.goBack();
     },
-    canClose: () => router.canGoBack(),
   };
 }
 

@@ -42,9 +42,8 @@ export function LoginScreen() {
     if (!emailPattern.test(typedEmail) || typedPassword === '') return;
     setBusy(true);
     setError(undefined);
-    const app = state;
     try {
-      const reply = await app.api.post('/auth/login', {
+      const reply = await state.api.post('/auth/login', {
         email: typedEmail,
         password: typedPassword,
         deviceName: DEVICE_NAME,
@@ -59,11 +58,11 @@ export function LoginScreen() {
         navigate(routes.twoFactor, { state: challenge });
         return;
       }
-      await app.acceptSignIn(reply);
+      await state.acceptSignIn(reply);
     } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
-      setError(app.describe(failure));
+      setError(state.describe(failure));
     }
   };
 
@@ -204,19 +203,18 @@ export function TwoFactorScreen() {
     }
     setBusy(true);
     setError(undefined);
-    const app = state;
     try {
-      const reply = await app.api.post('/auth/login', {
+      const reply = await state.api.post('/auth/login', {
         code: typed,
         challengeToken,
         deviceName: DEVICE_NAME,
       });
       if (shown.current) nav.close();
-      await app.acceptSignIn(reply);
+      await state.acceptSignIn(reply);
     } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
-      setError(app.describe(failure));
+      setError(state.describe(failure));
     }
   };
 
