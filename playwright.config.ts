@@ -2,10 +2,13 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // The journeys run against a production build and a demo server with its test hooks, on ports
-// of their own so that they never meet `npm start`.
-export const E2E_API_PORT = 18000;
-export const E2E_WEB_PORT = 18080;
-export const E2E_APP_PORT = 14173;
+// of their own so that they never meet `npm start`. E2E_SLOT (0–9) moves every port and the build
+// folder, so that several runs can share one machine.
+const slot = Math.min(9, Math.max(0, Number.parseInt(process.env.E2E_SLOT ?? '0', 10) || 0));
+export const E2E_API_PORT = 18000 + slot;
+export const E2E_WEB_PORT = 18100 + slot;
+export const E2E_APP_PORT = 14173 + slot * 10;
+const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
 const apiBase = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const webBase = `http://127.0.0.1:${E2E_WEB_PORT}`;
 
@@ -34,7 +37,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `./node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir && ./node_modules/.bin/vite preview --outDir dist-e2e --port ${E2E_APP_PORT}`,
+      command: `./node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir && ./node_modules/.bin/vite preview --outDir ${outDir} --port ${E2E_APP_PORT}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

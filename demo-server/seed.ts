@@ -5,6 +5,10 @@ import { randomInt } from 'node:crypto';
 import { hashPassword } from './passwords';
 import { t } from './messages';
 import type { Lang, LangText } from './messages';
+import { catalogCourses, platform, programs } from './seed-catalog';
+import type { Platform, Program } from './seed-catalog';
+import { homeCourses, homeEnrollments, notifications } from './seed-home';
+import type { DemoNotification } from './seed-home';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -124,6 +128,9 @@ export interface DemoData {
   users: DemoUser[];
   courses: Course[];
   enrollments: Enrollment[];
+  programs: Program[];
+  notifications: DemoNotification[];
+  platform: Platform;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1074,5 +1081,12 @@ function enrollments(now: Date): Enrollment[] {
 }
 
 export function seedData(now: Date = new Date()): DemoData {
-  return { users: users(now), courses: courses(), enrollments: enrollments(now) };
+  return {
+    users: users(now),
+    courses: [...courses(), ...homeCourses(), ...catalogCourses()],
+    enrollments: [...enrollments(now), ...homeEnrollments(now)],
+    programs: programs(),
+    notifications: notifications(now),
+    platform: platform(),
+  };
 }

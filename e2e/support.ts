@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Request } from '@playwright/test';
 import { E2E_API_PORT } from '../playwright.config';
 
@@ -108,4 +109,13 @@ export async function chooseLanguage(page: Page, code: 'en' | 'fr'): Promise<voi
   // The segment's host element takes the pointer, not its inner button.
   const label = code === 'fr' ? 'Français' : 'English';
   await page.locator('ion-segment-button:visible').filter({ hasText: label }).click();
+}
+
+/** Scans the page as it stands; fails on any serious or critical accessibility violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(blocking).toEqual([]);
 }

@@ -17,6 +17,12 @@ const ForgotScreen = lazy(() => auth().then((m) => ({ default: m.ForgotScreen })
 const VerifyEmailScreen = lazy(() => auth().then((m) => ({ default: m.VerifyEmailScreen })));
 const OfflineStartScreen = lazy(() => auth().then((m) => ({ default: m.OfflineStartScreen })));
 const StaffNoticeScreen = lazy(() => auth().then((m) => ({ default: m.StaffNoticeScreen })));
+const RegisterScreen = lazy(() => auth().then((m) => ({ default: m.RegisterScreen })));
+const course = () => import('./screens/course-screens');
+const CourseScreen = lazy(() => course().then((m) => ({ default: m.CourseScreen })));
+const HowToPayScreen = lazy(() => course().then((m) => ({ default: m.HowToPayScreen })));
+const LearnScreen = lazy(() => import('./screens/learn-screen').then((m) => ({ default: m.LearnScreen })));
+const LessonScreen = lazy(() => import('./screens/lesson-screen').then((m) => ({ default: m.LessonScreen })));
 const HomeShell = lazy(() => import('./screens/home-shell').then((m) => ({ default: m.HomeShell })));
 const TrainerShell = lazy(() => import('./screens/trainer-shell').then((m) => ({ default: m.TrainerShell })));
 
@@ -69,6 +75,11 @@ function AppView() {
         <Route path={routes.root} element={<Root />} />
         <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
         <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
+        <Route path={routes.register} element={lazyPage(RegisterScreen)} />
+        <Route path={routes.course} element={lazyPage(CourseScreen)} />
+        <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
+        <Route path={routes.learn} element={lazyPage(LearnScreen)} />
+        <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -297,3 +297,9 @@ export function StaffNoticeScreen() {
     </AuthFrame>
   );
 }
+
+/** Account creation; placeholder until its form is built. */
+export function RegisterScreen() {
+  const state = useAppState();
+  return <AuthFrame title={state.tr('register.title')} lead={state.tr('register.lead')} showBack={true} />;
+}
