@@ -1,8 +1,13 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Strings } from './strings';
-import { en } from './strings-en';
+import { en, type StringKey } from './strings-en';
 import { fr } from './strings-fr';
 import { websiteDomain } from './config';
+
+const keys = Object.keys(en) as StringKey[];
 
 describe('Strings.of', () => {
   it.each([
@@ -29,22 +34,132 @@ describe('Strings.of', () => {
       delete table['test.twice'];
     }
   });
+});
 
-  it('keeps both tables in step: same keys, same order, same placeholders', () => {
-    expect(Object.keys(fr)).toEqual(Object.keys(en));
-    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-    for (const key of Object.keys(en)) {
-      expect(placeholders(fr[key]), key).toEqual(placeholders(en[key]));
+describe('the text table', () => {
+  // Keys per family, in table order.
+  // prettier-ignore
+  const families: Record<string, number> = {
+    app: 1, common: 11, error: 4, setup: 13, login: 10, field: 5, register: 9, verify: 8, twofactor: 3,
+    forgot: 4, staff: 3, nav: 5, home: 9, catalog: 6, level: 3, course: 16, pay: 13, my: 3, notif: 3,
+    profile: 8, learn: 24, money: 8, orders: 7, lesson: 32, work: 7, asg: 40, quiz: 45, wb: 32, pf: 31,
+    rec: 40, disc: 22, acct: 16, trainer: 18, grade: 41, tdisc: 26, cls: 22, reg: 22, wbr: 19, cv: 12,
+    earn: 23, photo: 13,
+  };
+
+  const placeholderNames = new Set(
+    `n date total done mb name balance percent max status score days code amount weeks paid count file from
+     mark email title address phone v price reason types band m w to place week share min`.split(/\s+/),
+  );
+
+  const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  const count = (text: string, part: string) => text.split(part).length - 1;
+
+  it('holds 637 keys, grouped by family in the same order in both languages', () => {
+    expect(keys).toHaveLength(637);
+    expect(Object.keys(fr)).toEqual(keys);
+    const seen: Record<string, number> = {};
+    const order: string[] = [];
+    for (const key of keys) {
+      const family = key.split('.')[0];
+      if (order[order.length - 1] !== family) order.push(family);
+      seen[family] = (seen[family] ?? 0) + 1;
+    }
+    // A family split in two would appear twice in the order.
+    expect(order).toEqual(Object.keys(families));
+    expect(seen).toEqual(families);
+  });
+
+  it('gives every key a text with the same placeholders, all of known names, in both languages', () => {
+    for (const key of keys) {
+      expect(en[key].trim(), key).not.toBe('');
       expect(fr[key].trim(), key).not.toBe('');
+      expect(placeholders(fr[key]), key).toEqual(placeholders(en[key]));
+      for (const name of placeholders(en[key]))
+        expect(placeholderNames.has(name), `${key} {${name}}`).toBe(true);
+      // No stray brace that a placeholder name would not fill.
+      expect(en[key].replace(/\{\w+\}/g, ''), key).not.toMatch(/[{}]/);
+      expect(fr[key].replace(/\{\w+\}/g, ''), key).not.toMatch(/[{}]/);
     }
   });
 
-  it('keeps French typography: curly apostrophes and plain spaces before ":" and "?"', () => {
-    for (const [key, full] of Object.entries(fr)) {
+  it('keeps French typography: curly apostrophes and plain spaces before ":", "?", "!" and ";"', () => {
+    for (const key of keys) {
       // The build's domain may carry a port ("host:8080").
-      const text = full.split(websiteDomain).join('');
+      const text = fr[key].split(websiteDomain).join('omivara');
       expect(text, key).not.toMatch(/'/);
-      expect(text, key).not.toMatch(/\S[:?]/);
+      expect(text, key).not.toMatch(/\S[:?!;]/);
+      expect(text, key).not.toMatch(/ {2}/);
     }
+  });
+
+  it('uses the ellipsis and the middle dot alike in both languages, and never three dots', () => {
+    for (const key of keys) {
+      expect(en[key], key).not.toContain('...');
+      expect(fr[key], key).not.toContain('...');
+      expect(count(fr[key], '·'), key).toBe(count(en[key], '·'));
+      expect(count(fr[key], '…'), key).toBe(count(en[key], '…'));
+      expect(count(fr[key], 'Omivara'), key).toBe(count(en[key], 'Omivara'));
+    }
+  });
+
+  it.each(['setup.lead', 'setup.useOnline', 'setup.onlineFailed'] as const)(
+    '%s names the website domain of the build in both languages',
+    (key) => {
+      expect(en[key]).toContain(websiteDomain);
+      expect(fr[key]).toContain(websiteDomain);
+    },
+  );
+});
+
+describe('keys used by the code', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const sources = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/strings(-\w+)?\.ts$/.test(file),
+    )
+    .map((file) => ({ file, text: readFileSync(join(root, file), 'utf8') }));
+  const families = new Set(keys.map((key) => key.split('.')[0]));
+  const table = new Set<string>(keys);
+
+  // Literal texts shaped like a key of a known family: 'learn.save', "nav.home", `quiz.kind.${kind}`.
+  const literal = /(['"`])([a-z][A-Za-z]*\.[A-Za-z0-9_.]*?)(\1|\$\{)/g;
+  // Any literal first key of a lookup, whatever its family.
+  const lookup = /\b(?:tr\(|Strings\.of\([^,()]+,)\s*(['"`])([^'"`$\s]+)\1/g;
+  const used = sources.flatMap(({ file, text }) => [
+    ...[...text.matchAll(literal)]
+      .filter((m) => families.has(m[2].split('.')[0]))
+      .map((m) => ({ file, key: m[2], built: m[3] === '${' || m[2].endsWith('.') })),
+    ...[...text.matchAll(lookup)].map((m) => ({ file, key: m[2], built: m[2].endsWith('.') })),
+  ]);
+
+  // prettier-ignore
+  const builtPrefixes = [
+    'asg.status.', 'cls.status.', 'earn.payout.', 'earn.type.', 'learn.lock.', 'lesson.stage.', 'lesson.status.',
+    'level.', 'pf.folder.', 'pf.q.', 'quiz.kind.', 'rec.band.', 'rec.check.', 'rec.comp.', 'reg.marks.',
+    'tdisc.done.', 'trainer.status.', 'wb.check.', 'wb.status.',
+  ];
+
+  it('finds the screens and their keys', () => {
+    expect(sources.some(({ file }) => file.startsWith('screens'))).toBe(true);
+    expect(used.some(({ key }) => key === 'app.name')).toBe(true);
+  });
+
+  it('finds every literal key in the table', () => {
+    const missing = used
+      .filter(({ key, built }) => !built && !table.has(key))
+      .map((u) => `${u.file}: ${u.key}`);
+    expect(missing).toEqual([]);
+  });
+
+  it('finds table keys for every prefix the code builds a key from', () => {
+    const missing = used
+      .filter(({ key, built }) => built && !keys.some((k) => k.startsWith(key)))
+      .map((u) => `${u.file}: ${u.key}`);
+    expect(missing).toEqual([]);
+  });
+
+  it.each(builtPrefixes)('holds keys for the built prefix %s', (prefix) => {
+    expect(keys.filter((key) => key.startsWith(prefix)).length).toBeGreaterThan(0);
   });
 });
