@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState } from './core/app-state';
@@ -41,12 +41,14 @@ export function firstScreen(state: AppState): ComponentType | 'loading' {
 export function Root() {
   const state = useAppState();
   const Screen = firstScreen(state);
-  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen);
+  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />);
 }
 
-function lazyPage(Screen: ComponentType) {
+// A pushed screen waits with no fallback page: the outlet animates the first page that registers,
+// so a loading page standing in would take the transition and leave the real one invisible.
+function lazyPage(Screen: ComponentType, fallback: ReactNode = null) {
   return (
-    <Suspense fallback={<LoadingPage />}>
+    <Suspense fallback={fallback}>
       <Screen />
     </Suspense>
   );
