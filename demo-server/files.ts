@@ -1,5 +1,7 @@
-// Bytes generated in code: lesson files (small PDFs and texts) and the course pictures of the website.
+// Bytes generated in code: lesson files (small PDFs, texts and a picture) and the course pictures of
+// the website.
 
+import { deflateSync } from 'node:zlib';
 import type { Course, ResourceFile } from './seed';
 
 export interface FileContent {
@@ -46,8 +48,86 @@ export function makePdf(heading: string, lines: string[]): Buffer {
   return Buffer.from(pdf, 'latin1');
 }
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+type Rgb = readonly [number, number, number];
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  colour: Rgb;
+}
+
+/** A true-colour PNG of `width` × `height` pixels: a background and rectangles painted in order. */
+export function makePng(width: number, height: number, background: Rgb, rects: readonly Rect[]): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * stride] = 0; // no filter
+    for (let x = 0; x < width; x += 1) {
+      let colour = background;
+      for (const rect of rects)
+        if (x >= rect.x && x < rect.x + rect.w && y >= rect.y && y < rect.y + rect.h) colour = rect.colour;
+      raw.set(colour, y * stride + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter method, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An earthing diagram: the board, its green and yellow earth conductor and the electrode in the ground. */
+function earthingPicture(): Buffer {
+  const green: Rgb = [0x2e, 0x8b, 0x3c];
+  const yellow: Rgb = [0xf2, 0xc2, 0x1b];
+  const stripes: Rect[] = [];
+  for (let y = 70; y < 150; y += 10) stripes.push({ x: 150, y, w: 8, h: 5, colour: yellow });
+  return makePng(
+    320,
+    240,
+    [0xf7, 0xf9, 0xfc],
+    [
+      { x: 0, y: 150, w: 320, h: 90, colour: [0x8a, 0x5a, 0x2b] },
+      { x: 110, y: 20, w: 90, h: 50, colour: [0x5f, 0x6b, 0x7a] },
+      { x: 120, y: 30, w: 70, h: 8, colour: [0xe8, 0xec, 0xf1] },
+      { x: 150, y: 70, w: 8, h: 80, colour: green },
+      ...stripes,
+      { x: 148, y: 150, w: 12, h: 70, colour: [0xb8, 0x73, 0x33] },
+    ],
+  );
+}
+
 export function resourceContent(resource: ResourceFile): FileContent {
-  if (resource.format === 'pdf')
+  if (resource.format === 'png') return { bytes: earthingPicture(), contentType: 'image/png' };
+  // An unavailable file is listed with the size it would have; its download never succeeds.
+  if (resource.format === 'pdf' || resource.format === 'unavailable')
     return { bytes: makePdf(resource.heading, resource.lines), contentType: 'application/pdf' };
   return {
     bytes: Buffer.from([resource.heading, '', ...resource.lines, ''].join('\n'), 'utf8'),

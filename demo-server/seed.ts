@@ -9,6 +9,7 @@ import { catalogCourses, platform, programs } from './seed-catalog';
 import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
+import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -48,7 +49,8 @@ export interface Block {
 export interface ResourceFile {
   name: string;
   title: LangText;
-  format: 'pdf' | 'text';
+  /** "png": a picture drawn from `heading`; "unavailable": the download always fails. */
+  format: 'pdf' | 'text' | 'png' | 'unavailable';
   heading: string;
   lines: string[];
 }
@@ -154,7 +156,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainee@omivara.test',
     role: 'trainee',
     description:
-      'Confirmed trainee: a paid course in progress (weeks open, locked by lessons and by payment) and a free course',
+      'Confirmed trainee with eight enrolments (one completed, two cancelled): a paid course in progress (weeks open, locked by lessons and by payment), a free course, and unread notifications',
   },
   {
     email: 'unconfirmed@omivara.test',
@@ -189,6 +191,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'trainer',
     description: 'Trainer who must set up an authenticator on the website first',
   },
+  {
+    email: 'long.course@omivara.test',
+    role: 'trainee',
+    description:
+      'Trainee in a long course: 52 weeks of 10 lessons, 30 weeks open, then locked by lessons and by payment',
+  },
 ];
 
 export const IDS = {
@@ -201,8 +209,9 @@ export const IDS = {
     paused: 6,
     twoFactor: 7,
     twoFactorSetup: 8,
+    longCourse: 30,
   },
-  courses: { electrics: 11, digital: 12 },
+  courses: { electrics: 11, digital: 12, longCourse: 30 },
   enrollments: {
     traineeElectrics: 101,
     traineeDigital: 102,
@@ -210,6 +219,7 @@ export const IDS = {
     trainerTraineeElectrics: 104,
     pausedElectrics: 105,
     pausedDigital: 106,
+    longCourse: 120,
   },
 } as const;
 
@@ -516,12 +526,16 @@ const electricsWeeks: Week[] = [
         objectives: [
           t('Wire a one-way switch and a lamp holder', 'Câbler un interrupteur simple et une douille'),
         ],
+        resources: lightingResources,
+        body: lightingBody,
+        bodyFr: lightingBodyFr,
       }),
       lesson({
         key: 'elec-2-4',
         title: t('Earthing and residual current devices', 'Mise à la terre et dispositifs différentiels'),
         stage: 'independent',
         minutes: 30,
+        resources: earthingResources,
         body: [
           {
             type: 'p',
@@ -961,6 +975,18 @@ function users(now: Date): DemoUser[] {
       lang: 'en',
       twoFactor: 'setup_required',
     },
+    {
+      ...base,
+      id: IDS.users.longCourse,
+      name: 'Nadège Fouda',
+      email: 'long.course@omivara.test',
+      phone: null,
+      city: 'Ebolowa',
+      bio: null,
+      role: 'trainee',
+      roles: ['trainee'],
+      lang: 'en',
+    },
   ];
 }
 
@@ -1080,11 +1106,104 @@ function enrollments(now: Date): Enrollment[] {
   ];
 }
 
+// ---- a long course: a year of weeks, to show the weeks screen at full size ----
+
+const LONG_WEEKS = 52;
+const LONG_LESSONS = 10;
+const LONG_STAGES: readonly Stage[] = [
+  'concept',
+  'demonstration',
+  'guided',
+  'guided',
+  'independent',
+  'independent',
+  'challenge',
+  'concept',
+  'independent',
+  'review',
+];
+/** Weeks finished by the long course's trainee; the next week is half done. */
+const LONG_WEEKS_DONE = 29;
+
+function longCourse(): Course {
+  const weeks: Week[] = [];
+  for (let w = 1; w <= LONG_WEEKS; w += 1) {
+    const lessons: Lesson[] = [];
+    for (let l = 1; l <= LONG_LESSONS; l += 1) {
+      lessons.push(
+        lesson({
+          key: `long-${w}-${l}`,
+          title: t(`Workshop practice ${w}.${l}`, `Pratique d'atelier ${w}.${l}`),
+          type: l === 2 ? 'video' : l === 5 ? 'practical' : 'reading',
+          stage: LONG_STAGES[l - 1],
+          minutes: 15 + ((w + l) % 4) * 10,
+          video:
+            l === 2
+              ? { url: 'https://www.youtube.com/watch?v=omivara-long', provider: 'youtube' }
+              : undefined,
+        }),
+      );
+    }
+    weeks.push({
+      key: `long-w${w}`,
+      week: w,
+      title: t(`Module ${w}: plumbing and sanitary work`, `Module ${w} : plomberie et sanitaire`),
+      practicals:
+        w % 2 === 0 ? [t(`Practical task of week ${w}`, `Travail pratique de la semaine ${w}`)] : [],
+      assignment: null,
+      lessons,
+    });
+  }
+  return {
+    id: IDS.courses.longCourse,
+    slug: 'plumbing-year',
+    title: t('Plumbing and sanitary installation, one year', 'Plomberie et installation sanitaire, un an'),
+    subtitle: t(
+      'A full year of plumbing, week by week',
+      'Une année complète de plomberie, semaine par semaine',
+    ),
+    image: '/media/courses/plumbing-year.svg',
+    priceXaf: 520_000,
+    level: 'practitioner',
+    unlockRule: 'completion',
+    trainerId: IDS.users.trainer,
+    outcome: t(
+      'Install and repair the plumbing of a house.',
+      "Installer et réparer la plomberie d'une maison.",
+    ),
+    deliverables: [t('A plumbed practice bathroom', 'Une salle de bains d’exercice raccordée')],
+    tools: ['Pipe cutter', 'Adjustable wrench', 'Blowtorch'],
+    weeks,
+  };
+}
+
+/** Paid for 40 of 52 weeks; weeks 1-29 finished and week 30 under way. */
+function longCourseEnrollment(now: Date): Enrollment {
+  const progress: Record<string, LessonProgress> = {};
+  for (let w = 1; w <= LONG_WEEKS_DONE + 1; w += 1)
+    for (let l = 1; l <= (w <= LONG_WEEKS_DONE ? LONG_LESSONS : 4); l += 1)
+      progress[`long-${w}-${l}`] = done(now, LONG_WEEKS_DONE + 2 - w);
+  return {
+    id: IDS.enrollments.longCourse,
+    userId: IDS.users.longCourse,
+    courseId: IDS.courses.longCourse,
+    status: 'active',
+    enrolledAt: daysFrom(now, -220),
+    completedAt: null,
+    cohort: null,
+    paidXaf: 400_000,
+    dueOn: dateFrom(now, 60),
+    suspended: false,
+    progress,
+    assignments: {},
+  };
+}
+
 export function seedData(now: Date = new Date()): DemoData {
   return {
     users: users(now),
-    courses: [...courses(), ...homeCourses(), ...catalogCourses()],
-    enrollments: [...enrollments(now), ...homeEnrollments(now)],
+    courses: [...courses(), longCourse(), ...homeCourses(), ...catalogCourses()],
+    enrollments: [...enrollments(now), longCourseEnrollment(now), ...homeEnrollments(now)],
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
-import { DEMO_ACCOUNTS, IDS } from './seed';
+import { DEMO_ACCOUNTS, IDS, seedData } from './seed';
 
 let server: DemoServer;
 let root: string;
@@ -295,10 +295,13 @@ describe('learning', () => {
   it('lists only the trainee’s own enrolments with their progress', async () => {
     const token = await signIn();
     const reply = await call('GET', '/me/enrollments', { token });
-    expect(list(reply.body.data).map((enrollment) => enrollment.id)).toEqual([
-      IDS.enrollments.traineeElectrics,
-      IDS.enrollments.traineeDigital,
-    ]);
+    const own = seedData()
+      .enrollments.filter((enrollment) => enrollment.userId === IDS.users.trainee)
+      .map((enrollment) => enrollment.id);
+    const ids = list(reply.body.data).map((enrollment) => enrollment.id);
+    expect(ids).toEqual(own);
+    expect(ids).toHaveLength(8);
+    expect(ids.slice(0, 2)).toEqual([IDS.enrollments.traineeElectrics, IDS.enrollments.traineeDigital]);
     expect(reply.body.data[0]).toMatchObject({
       courseId: IDS.courses.electrics,
       status: 'active',

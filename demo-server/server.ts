@@ -7,6 +7,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
 import { registerAuthRoutes } from './routes/auth';
+import { registerHomeRoutes } from './routes/home';
+import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
 import { registerMeRoutes } from './routes/me';
 import { registerSystemRoutes } from './routes/system';
@@ -82,7 +84,9 @@ async function buildApi(
       registerSystemRoutes(api);
       registerAuthRoutes(api, state);
       registerMeRoutes(api, state);
+      registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
+      registerCatalogRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },

@@ -1,6 +1,6 @@
 // The live state of the demo: the seeded data, the open sessions and the pending second sign-in steps.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { seedData } from './seed';
 import type { DemoData, DemoUser, Enrollment } from './seed';
 
@@ -40,6 +40,19 @@ export class DemoState {
   userByEmail(email: string): DemoUser | undefined {
     const wanted = email.trim().toLowerCase();
     return this.data.users.find((user) => user.email.toLowerCase() === wanted);
+  }
+
+  /** Adds an account made by registration; its id follows the highest one in use. */
+  addUser(fields: Omit<DemoUser, 'id'>): DemoUser {
+    const id = Math.max(0, ...this.data.users.map((user) => user.id)) + 1;
+    const user: DemoUser = { ...fields, id };
+    this.data.users.push(user);
+    return user;
+  }
+
+  /** A fresh e-mail confirmation code; random, since it proves the mailbox. */
+  newEmailCode(): string {
+    return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
   /** A new bearer token for the user; random, so that it cannot be guessed from anything else. */

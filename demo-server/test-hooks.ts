@@ -8,6 +8,8 @@ import type { JsonObject } from './envelope';
 import { msg } from './messages';
 import type { DemoState } from './state';
 import { FieldErrors, bodyObject, oneOf, optionalText, requiredText } from './validation';
+import { HEALTH_CHECKS, healthReport } from './routes/system';
+import type { HealthCheck } from './routes/system';
 
 export const API_PREFIX = '/api/v1';
 
@@ -57,6 +59,8 @@ const STATUS_CODES: Record<number, string> = {
 export class TestControl {
   faults: Fault[] = [];
   log: LoggedRequest[] = [];
+  /** Checks that GET /health reports as failing, with status 503, until cleared. */
+  failingChecks: HealthCheck[] = [];
   private nextFaultId = 1;
   private readonly held = new Set<Socket>();
   private readonly entries = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -103,6 +107,7 @@ export class TestControl {
   clearAll(): void {
     this.faults = [];
     this.log = [];
+    this.failingChecks = [];
     this.releaseHeld();
   }
 }
@@ -191,6 +196,8 @@ export function installRequestHooks(api: FastifyInstance, state: DemoState, cont
     entry.body = loggedBody(request);
     const fault = control.takeFault(request.method, entry.path);
     if (fault) return answerFault(request, reply, control, fault);
+    if (request.method === 'GET' && entry.path === '/health' && control.failingChecks.length > 0)
+      return reply.code(503).send(healthReport(control.failingChecks));
   });
 }
 
@@ -227,6 +234,19 @@ function readFault(input: unknown): Omit<Fault, 'id'> {
   };
 }
 
+function readFailingChecks(input: unknown): HealthCheck[] {
+  const body = bodyObject(input);
+  const failing = body.failing;
+  const known = (value: unknown): value is HealthCheck =>
+    typeof value === 'string' && (HEALTH_CHECKS as readonly string[]).includes(value);
+  if (!Array.isArray(failing) || !failing.every(known)) {
+    const errors = new FieldErrors();
+    errors.add('failing', msg('oneOf', { field: 'failing', values: HEALTH_CHECKS.join(', ') }));
+    errors.check();
+  }
+  return [...new Set(failing as HealthCheck[])];
+}
+
 export function registerTestRoutes(app: FastifyInstance, state: DemoState, control: TestControl): void {
   app.post('/__test__/reset', async () => {
     state.reset();
@@ -245,6 +265,12 @@ export function registerTestRoutes(app: FastifyInstance, state: DemoState, contr
   app.delete('/__test__/faults', async () => {
     control.faults = [];
     return ok(null);
+  });
+
+  // {"failing": ["database"]} makes the server check answer 503 with its report; [] heals it.
+  app.post('/__test__/health', async (request) => {
+    control.failingChecks = readFailingChecks(request.body);
+    return ok({ failing: control.failingChecks });
   });
 
   app.get('/__test__/requests', async () => ok(control.log, { count: control.log.length }));

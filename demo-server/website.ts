@@ -47,7 +47,9 @@ export function registerWebsite(web: FastifyInstance, state: DemoState): void {
       (course) => course.image === `/media/courses/${request.params.file}`,
     );
     const course = state.data.courses[index];
-    if (!course) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+    // Only the drawn pictures exist; a course that names another file has no picture on the site.
+    if (!course || !course.image.endsWith('.svg'))
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
     return reply
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=3600')

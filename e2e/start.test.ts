@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   API_BASE,
+  WEB_BASE,
   accounts,
   addFault,
   chooseLanguage,
@@ -8,10 +9,12 @@ import {
   fillInput,
   heading,
   localStorageEntries,
+  openProfileTab,
   resetServer,
   restoreServer,
   serverRequests,
   signIn,
+  signOutFromShell,
   watchAuthorization,
 } from './support';
 
@@ -41,7 +44,7 @@ test('each kind of account lands on its own first screen', async ({ page }) => {
   for (const { email, shows } of cases) {
     await signIn(page, email);
     await expect(shows).toBeVisible();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromShell(page);
     await expect(heading(page, 'Sign in')).toBeVisible();
   }
   const logins = (await serverRequests()).filter((r) => r.path === '/auth/login');
@@ -99,7 +102,7 @@ test('a restart keeps the server, the language and the session', async ({ page }
   await expect(heading(page, 'Connect to your training centre')).toBeVisible();
   await page.getByRole('button', { name: 'Advanced' }).click();
   await fillInput(page, 'API address', `${API_BASE}/`);
-  await fillInput(page, 'Website address', 'http://127.0.0.1:18080');
+  await fillInput(page, 'Website address', WEB_BASE);
   await page.getByRole('button', { name: 'Connect' }).click();
   await expect(heading(page, 'Sign in')).toBeVisible();
 
@@ -166,6 +169,7 @@ test('a 401 while signed in ends the session and explains why', async ({ page })
   await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   await addFault({ method: 'PATCH', path: '/me', mode: 'status', status: 401 });
   // Changing the language tells the server, which now refuses the token.
+  await openProfileTab(page);
   await chooseLanguage(page, 'fr');
   await expect(heading(page, 'Connexion')).toBeVisible();
   await expect(page.getByText('Votre session a pris fin. Veuillez vous reconnecter.')).toBeVisible();

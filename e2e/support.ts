@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type Request } from '@playwright/test';
-import { E2E_API_PORT } from '../playwright.config';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { E2E_API_PORT, E2E_WEB_PORT } from '../playwright.config';
 
 export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 export const API_BASE = `${API_ORIGIN}/api/v1`;
@@ -113,9 +113,103 @@ export async function chooseLanguage(page: Page, code: 'en' | 'fr'): Promise<voi
 
 /** Scans the page as it stands; fails on any serious or critical accessibility violation. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await expectShown(page);
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(blocking).toEqual([]);
+}
+
+/** Trainee accounts that the home journeys need beyond `accounts`. */
+export const homeAccounts = {
+  /** One unread notification. */
+  paused: { email: 'paused@omivara.test', firstName: 'Patrick' },
+} as const;
+
+/** Pulls the list of the given page part down from its top, as a finger would, to refresh it. */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull: the list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(x, box.y + 20 + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+export const WEB_BASE = `http://127.0.0.1:${E2E_WEB_PORT}`;
+
+/** The text field with this exact label on the screen in front (the input inside the Ionic field). */
+export function field(page: Page, label: string): Locator {
+  // Screens under the top one stay in the page, hidden once a push has finished; until then the
+  // new screen is the last one.
+  return page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByLabel(label, { exact: true });
+}
+
+/** Makes the server check answer 503 with these checks failing; an empty list heals it. */
+export async function setFailingChecks(failing: string[]): Promise<void> {
+  const response = await fetch(`${API_ORIGIN}/__test__/health`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ failing }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/**
+ * Lets an office address typed on the setup screen reach the demo server: the app asks `host` on
+ * ports 8000 (API) and 8080 (website), which the page forwards to the demo server's own ports.
+ */
+export async function forwardOfficeServer(page: Page, host: string): Promise<void> {
+  const forward = (from: string, to: string) =>
+    page.route(`${from}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(from, to) });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    });
+  await forward(`http://${host}:8000`, API_ORIGIN);
+  await forward(`http://${host}:8080`, WEB_BASE);
+}
+
+/**
+ * `expectAccessible` for a screen that has just changed: a button enabled again or a ripple fades
+ * for a moment through colours of too little contrast, so the scan is repeated until it passes or
+ * the same violations stay for five seconds.
+ */
+export async function expectSettledAccessible(page: Page): Promise<void> {
+  const blocking = async () => {
+    const results = await new AxeBuilder({ page }).analyze();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+  };
+  await expect.poll(blocking, { timeout: 5_000, intervals: [250, 500, 1_000] }).toEqual([]);
+}
+
+/** Opens the shell's profile tab when the shell has one, where sign-out and the language live. */
+export async function openProfileTab(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: 'Profile' });
+  if ((await tab.count()) > 0) await tab.click();
+}
+
+/** Signs out from a shell or notice screen; the sign-in screen follows. */
+export async function signOutFromShell(page: Page): Promise<void> {
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+}
+
+/** No page is left invisible once its transition ends (a scan or a click would pass on it anyway). */
+export async function expectShown(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
 }

@@ -1,4 +1,4 @@
-import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 
@@ -42,13 +42,21 @@ export function useNav() {
 
 /** Runs `reload` each time the screen is shown again after a screen on top of it closed. */
 export function useReloadOnReturn(reload: () => void) {
-  const entered = useRef(false);
+  // Counted from leaving, not from the first enter: a lazily loaded screen mounts after its own
+  // first enter event, so that event never reaches it.
+  const left = useRef(false);
   const latest = useRef(reload);
   latest.current = reload;
+  useIonViewWillLeave(
+    useCallback(() => {
+      left.current = true;
+    }, []),
+  );
   useIonViewDidEnter(
     useCallback(() => {
-      if (entered.current) latest.current();
-      entered.current = true;
+      if (!left.current) return;
+      left.current = false;
+      latest.current();
     }, []),
   );
 }

@@ -1,13 +1,35 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bearerToken, fail, ok, requireUser } from '../envelope';
+import { bearerToken, fail, langOf, ok, requireUser } from '../envelope';
 import type { JsonObject } from '../envelope';
-import { msg } from '../messages';
-import { verifyPassword } from '../passwords';
+import { msg, t } from '../messages';
+import { hashPassword, verifyPassword } from '../passwords';
 import { demoTotpCode } from '../seed';
 import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { EMAIL_PATTERN, FieldErrors, bodyObject, optionalText, requiredText } from '../validation';
 import { userView } from './me';
+
+const TEXTS = {
+  emailTaken: t(
+    'An account already uses this email address. Sign in instead.',
+    'Un compte utilise déjà cette adresse e-mail. Connectez-vous plutôt.',
+  ),
+  weakPassword: t(
+    'The password must have at least 8 characters, with letters and digits.',
+    'Le mot de passe doit contenir au moins 8 caractères, avec des lettres et des chiffres.',
+  ),
+  emailCodeInvalid: t(
+    'This code is not valid or has been replaced. Check the latest email or ask for a new code.',
+    "Ce code n'est pas valide ou a été remplacé. Vérifiez le dernier e-mail ou demandez un nouveau code.",
+  ),
+};
+
+const PHONE_PATTERN = /^\+?[0-9][0-9 ().-]{5,31}$/;
+
+/** At least 8 characters, with a letter and a digit. */
+function strongEnough(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
 
 function signedIn(state: DemoState, user: DemoUser, deviceName: string) {
   const token = state.openSession(user.id, deviceName);
@@ -63,12 +85,86 @@ function codeStep(state: DemoState, body: JsonObject) {
   return signedIn(state, user, deviceName);
 }
 
+function register(state: DemoState, body: JsonObject, lang: DemoUser['lang']) {
+  const errors = new FieldErrors();
+  const name = requiredText(body, 'name', errors, { min: 2, max: 120 });
+  const email = requiredText(body, 'email', errors, { max: 255 });
+  if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', msg('email'));
+  else if (email !== undefined && state.userByEmail(email)) errors.add('email', TEXTS.emailTaken);
+  const password = requiredText(body, 'password', errors, { trim: false, max: 255 });
+  if (password !== undefined && !strongEnough(password)) errors.add('password', TEXTS.weakPassword);
+  const phone = optionalText(body, 'phone', errors, { max: 32 });
+  if (typeof phone === 'string' && !PHONE_PATTERN.test(phone)) errors.add('phone', msg('phone'));
+  const deviceName = optionalText(body, 'deviceName', errors, { max: 255 }) ?? 'unknown device';
+  errors.check();
+
+  const now = new Date().toISOString();
+  const user = state.addUser({
+    name: name ?? '',
+    email: email ?? '',
+    phone: phone ?? null,
+    city: null,
+    bio: null,
+    avatar: null,
+    role: 'trainee',
+    roles: ['trainee'],
+    emailVerifiedAt: null,
+    lang,
+    createdAt: now,
+    passwordHash: hashPassword(password ?? ''),
+    twoFactor: 'off',
+    emailCode: state.newEmailCode(),
+  });
+  return signedIn(state, user, deviceName);
+}
+
+function verifyEmail(state: DemoState, user: DemoUser, body: JsonObject) {
+  if (body.resend === true) {
+    // A confirmed address needs no code; nothing is sent.
+    if (user.emailVerifiedAt) return ok(null);
+    user.emailCode = state.newEmailCode();
+    return ok(null, { devCode: user.emailCode });
+  }
+  const errors = new FieldErrors();
+  const code = requiredText(body, 'code', errors);
+  if (code !== undefined && !/^\d{6}$/.test(code)) errors.add('code', msg('code'));
+  errors.check();
+  if (user.emailVerifiedAt) return ok(userView(user));
+  if (!user.emailCode || code !== user.emailCode)
+    return fail(422, 'INVALID_CODE', TEXTS.emailCodeInvalid, { code: [TEXTS.emailCodeInvalid] });
+  user.emailVerifiedAt = new Date().toISOString();
+  user.emailCode = null;
+  return ok(userView(user));
+}
+
+function forgotPassword(body: JsonObject) {
+  const errors = new FieldErrors();
+  const email = requiredText(body, 'email', errors, { max: 255 });
+  if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', msg('email'));
+  errors.check();
+  // The same reply whether or not the account exists, so that nobody can probe for accounts.
+  // The demo sends no mail, so a known account changes nothing either.
+  return ok(null);
+}
+
 export function registerAuthRoutes(api: FastifyInstance, state: DemoState): void {
   api.post('/auth/login', async (request, reply) => {
     const body = bodyObject(request.body);
     // The second step carries the challenge of the first instead of the password.
     return 'challengeToken' in body ? codeStep(state, body) : passwordStep(state, body, reply);
   });
+
+  api.post('/auth/register', async (request, reply) => {
+    const answer = register(state, bodyObject(request.body), langOf(request));
+    reply.code(201);
+    return answer;
+  });
+
+  api.post('/auth/verify-email', async (request) =>
+    verifyEmail(state, requireUser(state, request), bodyObject(request.body)),
+  );
+
+  api.post('/auth/forgot-password', async (request) => forgotPassword(bodyObject(request.body)));
 
   api.post('/auth/logout', async (request) => {
     requireUser(state, request);

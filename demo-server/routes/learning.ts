@@ -104,6 +104,7 @@ export function registerLearningRoutes(api: FastifyInstance, state: DemoState): 
       // Only the files listed on the lesson exist: the name is matched, never used as a path.
       const resource = place.lesson.resources.find((candidate) => candidate.name === request.params.name);
       if (!resource) return notFound(msg('fileNotFound'));
+      if (resource.format === 'unavailable') return fail(503, 'SERVICE_UNAVAILABLE', msg('serverError'));
       const content = resourceContent(resource);
       return reply
         .type(content.contentType)

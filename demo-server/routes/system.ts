@@ -3,12 +3,20 @@ import { ok } from '../envelope';
 
 const startedAt = new Date().toISOString();
 
+export const HEALTH_CHECKS = ['database', 'storage', 'mail'] as const;
+export type HealthCheck = (typeof HEALTH_CHECKS)[number];
+
+/** The health report; any failing check makes the whole server count as failing. */
+export function healthReport(failing: readonly HealthCheck[] = []) {
+  const checks: Record<string, string> = {};
+  for (const check of HEALTH_CHECKS) checks[check] = failing.includes(check) ? 'failing' : 'ok';
+  return ok(
+    { status: failing.length > 0 ? 'failing' : 'ok', checks, version: 'demo', startedAt },
+    { time: new Date().toISOString() },
+  );
+}
+
 export function registerSystemRoutes(api: FastifyInstance): void {
   // The app's server check looks for data.checks to recognise a server of this system.
-  api.get('/health', async () =>
-    ok(
-      { status: 'ok', checks: { database: 'ok', storage: 'ok', mail: 'ok' }, version: 'demo', startedAt },
-      { time: new Date().toISOString() },
-    ),
-  );
+  api.get('/health', async () => healthReport());
 }

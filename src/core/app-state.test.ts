@@ -232,6 +232,23 @@ describe('session', () => {
       expect(platform.memory.fileText(path)).not.toContain('secret-tok');
   });
 
+  it('replaces the practice code on resend and forgets it at sign-out', async () => {
+    const state = stateFor(createMemoryPlatform());
+    await state.load();
+    route({
+      'POST /auth/login': (_q, res) =>
+        reply(res, 200, { data: TRAINEE, meta: { token: 't', devCode: '111111' } }),
+      'POST /auth/logout': (_q, res) => reply(res, 200, { data: null }),
+    });
+    await state.acceptSignIn(await state.api.post('/auth/login'));
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    state.setDevCode('222222');
+    expect([state.devCode, notified]).toEqual(['222222', 1]);
+    await state.signOut();
+    expect(state.devCode).toBeUndefined();
+  });
+
   it('keeps a language chosen on the phone over the account language', async () => {
     const platform = createMemoryPlatform();
     platform.memory.preferences.set('lang', 'en');

@@ -61,6 +61,8 @@ export class AppState {
   readonly #defaultWebBase: string;
   // Queue rewrites and merges run one after another so that none overwrites another's change.
   #queueWork: Promise<unknown> = Promise.resolve();
+  // Changes to the kept copies too: each reads, changes and writes back a whole copy.
+  #copyWork: Promise<unknown> = Promise.resolve();
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
@@ -325,6 +327,12 @@ export class AppState {
     }
   }
 
+  /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
+  setDevCode(code: string | undefined): void {
+    this.#devCode = code;
+    this.notify();
+  }
+
   setUser(user: JsonObject): void {
     this.#user = user;
     // A failed write only costs the offline copy of the user.
@@ -433,7 +441,14 @@ export class AppState {
     this.notify();
   }
 
-  async applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
+  applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
+    const work = () => this.applyToCopies(enrollmentId, lessonKey, body);
+    const run = this.#copyWork.then(work, work);
+    this.#copyWork = run.catch(() => undefined);
+    return run;
+  }
+
+  private async applyToCopies(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
     const status = body.status;
 
     const lessonName = this.lessonCache(enrollmentId, lessonKey);
@@ -475,21 +490,24 @@ export class AppState {
     this.#syncing = true;
     this.notify();
     let sent = 0;
+    // The user whose queue this is; another sign-in meanwhile must neither send nor rewrite it.
+    const userDir = this.store.dataDir;
+    const sameUser = () => this.store.isOpen && this.store.dataDir === userDir;
     try {
       const items = await this.store.queue();
       const kept: JsonObject[] = [];
       let offline = false;
       for (const item of items) {
-        if (offline) {
+        if (offline || !sameUser()) {
           kept.push(item);
           continue;
         }
         const body = isObject(item.body) ? item.body : {};
         try {
-          await this.api.put(
-            `/enrollments/${textOf(item.enrollmentId)}/lessons/${textOf(item.lessonKey)}/progress`,
-            body,
-          );
+          // Encoded, so that a stored value can never point the request at another resource.
+          const enrollment = encodeURIComponent(textOf(item.enrollmentId));
+          const lesson = encodeURIComponent(textOf(item.lessonKey));
+          await this.api.put(`/enrollments/${enrollment}/lessons/${lesson}/progress`, body);
           sent += 1;
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;
@@ -500,7 +518,7 @@ export class AppState {
           // Any other refusal drops the item: the server will never take it.
         }
       }
-      if (this.store.isOpen) {
+      if (sameUser()) {
         this.#pendingCount = await this.withQueue(() => this.rewriteQueue(items, kept));
       }
     } finally {

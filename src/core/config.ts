@@ -21,7 +21,7 @@ export const defaultWebBase = stripSlashes(setting('VITE_WEB_BASE') ?? `https://
 export const websiteDomain = hostOf(defaultWebBase) ?? publicDomain;
 
 /** The app's version, shown on the profile tabs. */
-export const appVersion = setting('VITE_APP_VERSION') ?? '1.0.0';
+export const appVersion = setting('VITE_APP_VERSION') ?? '0.10.0';
 
 function stripSlashes(text: string): string {
   return text.replace(/\/+$/, '');

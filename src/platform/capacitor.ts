@@ -208,6 +208,18 @@ function createSecureStore(): SecureStorePort {
   };
 }
 
+/**
+ * The type a downloaded file is shown with in a tab of the app's own origin. Only types a browser
+ * displays without running them: an HTML or SVG file would run its scripts with the app's storage.
+ */
+function pageType(mimeType: string): string {
+  const type = mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'text/plain' || type === 'text/csv') return `${type};charset=utf-8`;
+  if (type === 'application/pdf' || /^image\/(png|jpeg|gif|webp)$/.test(type)) return type;
+  if (/^(audio|video)\/[a-z0-9.+-]+$/.test(type)) return type;
+  return 'application/octet-stream';
+}
+
 function createFileOpener(files: FilesPort): FileOpenerPort {
   let lastPageUrl: string | undefined;
 
@@ -220,7 +232,7 @@ function createFileOpener(files: FilesPort): FileOpenerPort {
       return 'failed';
     }
     if (lastPageUrl !== undefined) URL.revokeObjectURL(lastPageUrl);
-    lastPageUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
+    lastPageUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: pageType(mimeType) }));
     return window.open(lastPageUrl, '_blank') ? 'done' : 'failed';
   }
 

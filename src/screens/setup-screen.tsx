@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { useAppState, useShown } from '../app-scope';
 import { ServerAddress } from '../core/api';
 import { defaultApiBase, defaultWebBase } from '../core/config';
@@ -9,12 +9,32 @@ function cleanAddress(text: string): string {
   return text.trim().replace(/\/+$/, '');
 }
 
+/** Addresses: the keyboard for web addresses, typed exactly, never corrected. */
+const addressInput = {
+  type: 'url',
+  inputmode: 'url',
+  autocapitalize: 'off',
+  autocorrect: false,
+  spellcheck: false,
+  fill: 'outline',
+  labelPlacement: 'floating',
+} as const;
+
+function onEnterKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    action();
+  };
+}
+
 export function SetupScreen() {
   const state = useAppState();
   const shown = useShown();
   const address = useTextField();
   const apiUrl = useTextField();
   const webUrl = useTextField();
+  const webUrlRef = useRef<HTMLIonInputElement>(null);
   const [advanced, setAdvanced] = useState(false);
   const [testing, setTesting] = useState(false);
   const [error, setError] = useState<string>();
@@ -34,13 +54,19 @@ export function SetupScreen() {
     setError(undefined);
     const found = await state.api.ping(server.apiBase);
     if (!shown.current) return;
-    if (found) {
-      // Stays busy: the root replaces this screen once the server is stored.
-      await state.setServer(server.apiBase, server.webBase);
+    if (!found) {
+      setTesting(false);
+      setError(failure);
       return;
     }
-    setTesting(false);
-    setError(failure);
+    try {
+      // Stays busy: the root replaces this screen once the server is stored.
+      await state.setServer(server.apiBase, server.webBase);
+    } catch (storing) {
+      if (!shown.current) return;
+      setTesting(false);
+      setError(state.describe(storing));
+    }
   };
 
   const connectOnline = () =>
@@ -68,22 +94,19 @@ export function SetupScreen() {
     <AuthFrame title={state.tr('setup.title')} lead={state.tr('setup.lead')} showBack={false}>
       <FormError message={error} />
       <BusyButton label={state.tr('setup.useOnline')} busy={testing} onClick={() => void connectOnline()} />
-      <div className="omi-gap-16" />
-      <p>{state.tr('setup.orOther')}</p>
+      <div style={{ height: 20 }} />
+      <p style={{ margin: 0 }}>{state.tr('setup.orOther')}</p>
+      <div className="omi-gap-8" />
       <IonInput
+        {...addressInput}
         name="address"
-        type="url"
-        inputmode="url"
+        autocomplete="url"
         enterkeyhint="done"
-        fill="outline"
-        labelPlacement="floating"
         label={state.tr('setup.address')}
         helperText={state.tr('setup.addressHint')}
         value={address.value}
         onIonInput={(event) => address.set(event.detail.value ?? '')}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') connect();
-        }}
+        onKeyDown={onEnterKey(connect)}
       />
       <div className="omi-gap-8" />
       <div className="omi-row-start">
@@ -94,25 +117,26 @@ export function SetupScreen() {
       {advanced ? (
         <>
           <IonInput
+            {...addressInput}
             name="apiUrl"
-            type="url"
-            inputmode="url"
-            fill="outline"
-            labelPlacement="floating"
+            autocomplete="off"
+            enterkeyhint="next"
             label={state.tr('setup.apiUrl')}
             value={apiUrl.value}
             onIonInput={(event) => apiUrl.set(event.detail.value ?? '')}
+            onKeyDown={onEnterKey(() => void webUrlRef.current?.setFocus())}
           />
           <div className="omi-gap-12" />
           <IonInput
+            {...addressInput}
+            ref={webUrlRef}
             name="webUrl"
-            type="url"
-            inputmode="url"
-            fill="outline"
-            labelPlacement="floating"
+            autocomplete="off"
+            enterkeyhint="done"
             label={state.tr('setup.webUrl')}
             value={webUrl.value}
             onIonInput={(event) => webUrl.set(event.detail.value ?? '')}
+            onKeyDown={onEnterKey(connect)}
           />
           <div className="omi-gap-12" />
         </>

@@ -1,7 +1,7 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { useState } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { AppScope } from '../app-scope';
@@ -27,7 +27,16 @@ function Harness({ load }: { load: () => Promise<string> }) {
       <IonPage>
         <IonContent>
           <button onClick={() => setKey(key + 1)}>next key</button>
-          <Loader load={load} reloadKey={key} builder={(data) => <p>content {data}</p>} />
+          <Loader
+            load={load}
+            reloadKey={key}
+            builder={(data, reload) => (
+              <>
+                <p>content {data}</p>
+                <button onClick={() => void reload()}>reload</button>
+              </>
+            )}
+          />
         </IonContent>
       </IonPage>
     </IonApp>
@@ -84,6 +93,39 @@ describe('Loader', () => {
     await new Promise((r) => setTimeout(r, 50));
     await expect.element(page.getByText('content kept')).toBeVisible();
     expect(document.body.textContent).not.toContain('took too long');
+  });
+});
+
+describe('Loader refresh', () => {
+  it('keeps the content when a pull-to-refresh fails, and ends the pull either way', async () => {
+    const { load, pending } = controlledLoads();
+    await mount(load);
+    pending[0].resolve('kept');
+    await expect.element(page.getByText('content kept')).toBeVisible();
+
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher');
+    expect(refresher).not.toBeNull();
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(pending).toHaveLength(2);
+    // No loading view over the content while the pull runs.
+    expect(page.getByRole('progressbar', { name: 'Loading…' }).elements()).toHaveLength(0);
+    pending[1].reject(new ApiError('NETWORK', 'network'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await expect.element(page.getByText('content kept')).toBeVisible();
+    expect(document.body.textContent).not.toContain('Cannot reach');
+    expect(page.getByRole('button', { name: 'Try again' }).elements()).toHaveLength(0);
+  });
+
+  it('gives the content a reload that shows the new data once it arrives', async () => {
+    const { load, pending } = controlledLoads();
+    await mount(load);
+    pending[0].resolve('old');
+    await page.getByRole('button', { name: 'reload' }).click();
+    expect(pending).toHaveLength(2);
+    await expect.element(page.getByText('content old')).toBeVisible();
+    pending[1].resolve('new');
+    await expect.element(page.getByText('content new')).toBeVisible();
   });
 });
 

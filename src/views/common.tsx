@@ -2,6 +2,7 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,8 +17,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
+import { asInt, asMap, formatXaf, type JsonObject, type JsonValue } from '../core/format';
+import type { AppState } from '../core/app-state';
 
 /** A progress circle in the centre, announced as loading. */
 export function LoadingView() {
@@ -139,6 +142,9 @@ export function AuthFrame({
   );
 }
 
+// Ionic's faded label of the unselected segment is too faint to read on the theme's surface.
+const segmentLabel = { '--color': 'var(--omi-muted)' } as CSSProperties;
+
 /** English or French, applied to every text at once. */
 export function LanguageSwitch() {
   const state = useAppState();
@@ -150,10 +156,10 @@ export function LanguageSwitch() {
         if (typeof value === 'string' && value !== state.lang) void state.setLang(value);
       }}
     >
-      <IonSegmentButton value="en">
+      <IonSegmentButton value="en" style={segmentLabel}>
         <IonLabel>{state.tr('profile.english')}</IonLabel>
       </IonSegmentButton>
-      <IonSegmentButton value="fr">
+      <IonSegmentButton value="fr" style={segmentLabel}>
         <IonLabel>{state.tr('profile.french')}</IonLabel>
       </IonSegmentButton>
     </IonSegment>
@@ -224,7 +230,16 @@ export function firstName(name: string): string {
 }
 
 /** Signs out; the root then shows the sign-in screen. */
-export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 'clear' | 'outline' }) {
+export function SignOutButton({
+  label,
+  fill,
+  disabled = false,
+}: {
+  label: string;
+  fill: 'solid' | 'clear' | 'outline';
+  /** While the screen itself is busy sending. */
+  disabled?: boolean;
+}) {
   const state = useAppStateRead();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -232,7 +247,7 @@ export function SignOutButton({ label, fill }: { label: string; fill: 'solid' | 
     <IonButton
       fill={fill}
       expand={fill === 'solid' ? 'block' : undefined}
-      disabled={busy}
+      disabled={busy || disabled}
       onClick={() => {
         setBusy(true);
         void state.signOut().finally(() => {
@@ -258,4 +273,96 @@ export function useTextField(initial = '') {
   }, []);
   const read = useCallback(() => latest.current, []);
   return { value, set, latest: read };
+}
+
+/** A picture from the network at a fixed size; a placeholder when there is none or it fails. */
+export function NetImage({
+  src,
+  width,
+  height,
+  radius,
+}: {
+  src: string | undefined;
+  width: number | string;
+  height: number;
+  radius: number;
+}) {
+  // Remembers which address failed, so that a new address is tried again.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const box = { width, height, borderRadius: radius, flex: 'none', overflow: 'hidden' } as const;
+  if (src === undefined || src === '' || failed === src) {
+    return (
+      <div
+        data-placeholder="true"
+        aria-hidden="true"
+        style={{
+          ...box,
+          background: 'var(--omi-muted-surface)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon
+          icon={schoolOutline}
+          style={{ fontSize: Math.min(32, height / 2), color: 'var(--omi-muted)' }}
+        />
+      </div>
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt={''}
+      loading="lazy"
+      decoding="async"
+      style={{ ...box, display: 'block', objectFit: 'cover' }}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+/** The facts of a course card: programme, length and level, each only when known. */
+function courseFacts(state: Pick<AppState, 'loc' | 'tr'>, record: JsonObject): string[] {
+  const facts: string[] = [];
+  const program = asMap(record.program);
+  if (Object.keys(program).length > 0) {
+    const short = state.loc(program.shortTitle);
+    const name = short !== '' ? short : state.loc(program.title);
+    if (name !== '') facts.push(name);
+  }
+  const weeks = asInt(record.durationWeeks);
+  if (weeks > 0) facts.push(state.tr('common.weeks', { n: String(weeks) }));
+  if (typeof record.level === 'string' && record.level !== '') facts.push(state.tr(`level.${record.level}`));
+  return facts;
+}
+
+/** The course card of the catalogue and home; touching it anywhere runs `onTap`. */
+export function CourseTile({ course, onTap }: { course: JsonValue | undefined; onTap: () => void }) {
+  const state = useAppState();
+  const record = asMap(course);
+  const price = asInt(record.priceXaf) !== 0 ? formatXaf(record.priceXaf) : state.tr('common.free');
+  return (
+    <IonCard button onClick={onTap} style={{ margin: 0 }} data-course-tile="">
+      <div style={{ display: 'flex', gap: 12, padding: 12, alignItems: 'flex-start' }}>
+        <NetImage src={state.imageUrl(record.image)} width={88} height={66} radius={8} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...twoLines, fontWeight: 600, color: 'var(--ion-text-color)' }}>
+            {state.loc(record.title)}
+          </div>
+          <div style={{ ...twoLines, marginTop: 4, fontSize: '0.875rem', color: 'var(--omi-muted)' }}>
+            {courseFacts(state, record).join(' · ')}
+          </div>
+          <div style={{ marginTop: 6, fontWeight: 600, color: 'var(--ion-color-primary)' }}>{price}</div>
+        </div>
+      </div>
+    </IonCard>
+  );
 }

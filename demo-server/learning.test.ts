@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer } from './server';
+import type { DemoServer } from './server';
+import { DEMO_ACCOUNTS, IDS } from './seed';
+
+let server: DemoServer;
+let root: string;
+
+// Replies are read loosely, the way the app reads them; the assertions check the actual values.
+interface Loose {
+  readonly [key: string]: Loose;
+}
+const list = (value: Loose): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
+
+async function call(method: string, path: string, token: string, body?: unknown) {
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${server.apiUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Loose };
+}
+
+async function signIn(email: string): Promise<string> {
+  const response = await fetch(`${server.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: 'Demo1234!', deviceName: 'Omivara Android' }),
+  });
+  const reply = (await response.json()) as Loose;
+  return String(reply.meta.token);
+}
+
+async function curriculum(email: string, enrollmentId: number): Promise<Loose> {
+  const reply = await call('GET', `/enrollments/${enrollmentId}/curriculum`, await signIn(email));
+  expect(reply.status).toBe(200);
+  return reply.body.data;
+}
+
+const weekStates = (modules: Loose) =>
+  list(modules).map((module) =>
+    (module.unlocked as unknown) === true
+      ? 'open'
+      : `${String(module.lockReason?.reason)}:${String(module.lockReason?.week)}`,
+  );
+
+beforeAll(async () => {
+  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
+  root = server.apiUrl.replace(/\/api\/v1$/, '');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  expect((await fetch(`${root}/__test__/reset`, { method: 'POST' })).status).toBe(200);
+});
+
+describe('payment states of the curricula', () => {
+  it.each([
+    {
+      name: 'partly paid',
+      email: 'trainee@omivara.test',
+      id: IDS.enrollments.traineeElectrics,
+      payment: {
+        suspended: false,
+        atPaidEnd: false,
+        paidXaf: 120_000,
+        priceXaf: 180_000,
+        balanceXaf: 60_000,
+        percentPaid: 67,
+        weeksAllowed: 4,
+        weeks: 6,
+      },
+      dueInFuture: true,
+    },
+    {
+      name: 'at the paid end',
+      email: 'trainer.trainee@omivara.test',
+      id: IDS.enrollments.trainerTraineeElectrics,
+      payment: { suspended: false, atPaidEnd: true, balanceXaf: 120_000, weeksAllowed: 2, weeks: 6 },
+      dueInFuture: true,
+    },
+    {
+      name: 'suspended',
+      email: 'paused@omivara.test',
+      id: IDS.enrollments.pausedElectrics,
+      payment: { suspended: true, atPaidEnd: false, balanceXaf: 150_000, weeksAllowed: 1 },
+      dueInFuture: false,
+    },
+  ])('sends the $name state with its figures and due date', async ({ email, id, payment, dueInFuture }) => {
+    const data = await curriculum(email, id);
+    expect(data.payment).toMatchObject(payment);
+    const due = String(data.payment.dueOn);
+    expect(due).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(due > new Date().toISOString().slice(0, 10)).toBe(dueInFuture);
+  });
+
+  it('sends no payment for a free course', async () => {
+    const data = await curriculum('trainee@omivara.test', IDS.enrollments.traineeDigital);
+    expect(data.payment).toBeNull();
+  });
+
+  it('names the balance and the paid weeks in every payment lock', async () => {
+    const data = await curriculum('trainee@omivara.test', IDS.enrollments.traineeElectrics);
+    const locks = list(data.modules)
+      .map((module) => module.lockReason)
+      .filter((lock) => lock?.reason === ('payment' as unknown));
+    expect(locks).toHaveLength(2);
+    for (const lock of locks) expect(lock).toMatchObject({ weeksAllowed: 4, balanceXaf: 60_000 });
+  });
+});
+
+describe('the long course', () => {
+  const id = IDS.enrollments.longCourse;
+  const email = 'long.course@omivara.test';
+
+  it('is the only enrolment of its own account, which the accounts list describes', async () => {
+    expect(DEMO_ACCOUNTS.map((account) => account.email)).toContain(email);
+    const reply = await call('GET', '/me/enrollments', await signIn(email));
+    expect(list(reply.body.data).map((enrollment) => enrollment.id)).toEqual([id]);
+  });
+
+  it('has 52 weeks of 10 lessons: 30 open, then locked by lessons and by payment', async () => {
+    const data = await curriculum(email, id);
+    const modules = list(data.modules);
+    expect(modules).toHaveLength(52);
+    expect(modules.every((module) => list(module.lessons).length === 10)).toBe(true);
+    expect(weekStates(data.modules)).toEqual([
+      ...Array<string>(30).fill('open'),
+      ...Array.from({ length: 10 }, (_, i) => `lessons:${30 + i}`),
+      ...Array<string>(12).fill('payment:0'),
+    ]);
+    expect(data).toMatchObject({ done: 294, total: 520, percent: 57, resumeKey: 'long-30-5' });
+    expect(data.payment).toMatchObject({ suspended: false, atPaidEnd: false, weeksAllowed: 40, weeks: 52 });
+    expect(modules[29].completed).toBe(4);
+  });
+
+  it('shows recorded progress at the next read: statuses, counts, the resume lesson and the next week', async () => {
+    const token = await signIn(email);
+    const put = (key: string, status: string) =>
+      call('PUT', `/enrollments/${id}/lessons/${key}/progress`, token, { status, notes: `notes ${key}` });
+
+    expect((await put('long-30-5', 'in_progress')).status).toBe(200);
+    let data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    expect(list(data.modules[29].lessons)[4].status).toBe('in_progress');
+    expect(data.done).toBe(294);
+
+    for (let l = 5; l <= 10; l += 1) expect((await put(`long-30-${l}`, 'completed')).status).toBe(200);
+    data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    expect(data).toMatchObject({ done: 300, percent: 58, resumeKey: 'long-31-1' });
+    expect(data.modules[29].completed).toBe(10);
+    expect(weekStates(data.modules).slice(29, 32)).toEqual(['open', 'open', 'lessons:31']);
+
+    // A late "in_progress" leaves the lesson completed.
+    await put('long-30-5', 'in_progress');
+    data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    expect(list(data.modules[29].lessons)[4].status).toBe('completed');
+    expect(data.done).toBe(300);
+  });
+
+  it('keeps the lessons of a locked week closed', async () => {
+    const token = await signIn(email);
+    const locked = await call('GET', `/enrollments/${id}/lessons/long-31-1`, token);
+    expect([locked.status, locked.body.error.code]).toEqual([403, 'LESSON_LOCKED']);
+    const open = await call('GET', `/enrollments/${id}/lessons/long-30-5`, token);
+    expect(open.status).toBe(200);
+    expect(open.body.data).toMatchObject({ week: 30, next: { key: 'long-30-6', unlocked: true } });
+  });
+});

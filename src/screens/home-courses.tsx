@@ -1,0 +1,205 @@
+import { IonButton, IonCard, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { chevronForward, notifications, notificationsOutline } from 'ionicons/icons';
+import { useCallback, type ReactNode } from 'react';
+import { useAppState, useAppStateRead } from '../app-scope';
+import type { AppState } from '../core/app-state';
+import { asInt, asMap, type JsonValue } from '../core/format';
+import { routeTo, routes, useNav } from '../navigation';
+import { EmptyView, Loader, NetImage, firstName } from '../views/common';
+
+const ENROLLMENTS_PATH = '/me/enrollments';
+const ENROLLMENTS_CACHE = 'enrollments';
+const DASHBOARD_LIMIT = 5;
+
+interface HomeData {
+  enrollments: JsonValue[];
+  unread: number;
+}
+
+/** Cancelled enrolments are hidden from every list. */
+function activeEnrollments(list: JsonValue[]): JsonValue[] {
+  return list.filter((item) => asMap(item).status !== 'cancelled');
+}
+
+async function loadHome(state: AppState): Promise<HomeData> {
+  const enrollments = await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE);
+  let unread = 0;
+  // From the copy on the phone the server is out of reach: the count is not asked for.
+  if (!enrollments.fromCache) {
+    try {
+      const reply = await state.api.get('/me/notifications', { unread: '1', limit: '1' });
+      unread = asInt(reply.meta.unread);
+    } catch {
+      // The count is a hint only: without it the card says there is nothing new.
+      unread = 0;
+    }
+  }
+  return { enrollments: enrollments.list(), unread };
+}
+
+function textOf(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function clampPercent(value: JsonValue | undefined): number {
+  return Math.min(100, Math.max(0, asInt(value)));
+}
+
+/** The greeting, the count of unread notifications and the first enrolments. */
+export function DashboardTab({
+  onBrowse,
+  onNotifications,
+}: {
+  onBrowse: () => void;
+  onNotifications: () => void;
+}) {
+  const state = useAppState();
+  const load = useCallback(() => loadHome(state), [state]);
+  return (
+    <IonContent>
+      {/* Above the loader, so that the trainee is greeted even when the list cannot be read. */}
+      <h1 className="omi-greeting">{state.tr('home.hello', { name: firstName(state.userName) })}</h1>
+      <Loader
+        load={load}
+        reloadKey={state.dataVersion}
+        builder={(data) => (
+          <div className="omi-list-body">
+            <NotificationCard unread={data.unread} onTap={onNotifications} />
+            <h2 className="omi-section-heading">{state.tr('home.continue')}</h2>
+            <EnrollmentList
+              enrollments={activeEnrollments(data.enrollments).slice(0, DASHBOARD_LIMIT)}
+              empty={
+                <>
+                  <p>{state.tr('home.noCourses')}</p>
+                  <IonButton onClick={onBrowse}>{state.tr('home.browse')}</IonButton>
+                </>
+              }
+            />
+          </div>
+        )}
+      />
+    </IonContent>
+  );
+}
+
+function NotificationCard({ unread, onTap }: { unread: number; onTap: () => void }) {
+  const state = useAppState();
+  const text =
+    unread <= 0
+      ? state.tr('home.allRead')
+      : unread === 1
+        ? state.tr('home.unreadOne')
+        : state.tr('home.unread', { n: String(unread) });
+  return (
+    <IonCard button onClick={onTap} data-card="notifications">
+      <div className="omi-notice-card">
+        <IonIcon
+          className="omi-primary-icon"
+          icon={unread > 0 ? notifications : notificationsOutline}
+          aria-hidden="true"
+        />
+        <span>{text}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}
+
+function EnrollmentList({ enrollments, empty }: { enrollments: JsonValue[]; empty: ReactNode }) {
+  if (enrollments.length === 0) return <>{empty}</>;
+  return (
+    <div className="omi-card-stack">
+      {enrollments.map((enrollment, index) => (
+        <EnrollmentCard key={`${index}-${textOf(asMap(enrollment).id)}`} enrollment={enrollment} />
+      ))}
+    </div>
+  );
+}
+
+/** One enrolment: picture, title, group, progress and the lesson to continue with. */
+export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefined }) {
+  const state = useAppState();
+  const read = useAppStateRead();
+  const nav = useNav();
+  const record = asMap(enrollment);
+  const course = asMap(record.course);
+  const cohort = asMap(record.cohort);
+  const resume = asMap(record.resume);
+  const completed = record.status === 'completed';
+  const percent = clampPercent(record.percent);
+  const id = textOf(record.id);
+  const title = state.loc(course.title);
+
+  const open = () => {
+    // Without an id there are no weeks to open.
+    if (id === '') return;
+    nav.pushWith(routeTo(routes.learn, { enrollmentId: id }), { title: read.loc(course.title) });
+  };
+
+  return (
+    <IonCard button onClick={open} data-card="enrollment">
+      <div className="omi-card-body">
+        <div className="omi-card-row">
+          <NetImage src={state.imageUrl(course.image)} width={72} height={54} radius={8} />
+          <div className="omi-card-column">
+            <span className="omi-card-title omi-clamp-2">{title}</span>
+            {Object.keys(cohort).length > 0 ? (
+              <span className="omi-small">{state.tr('my.cohort', { code: textOf(cohort.code) })}</span>
+            ) : null}
+            {completed ? (
+              <span className="omi-small omi-primary-text">{state.tr('my.completed')}</span>
+            ) : null}
+          </div>
+        </div>
+        <IonProgressBar className="omi-progress" value={percent / 100} aria-label={`${percent} %`} />
+        <span className="omi-small">
+          {state.tr('home.progress', {
+            done: String(asInt(record.done)),
+            total: String(asInt(record.total)),
+            percent: String(percent),
+          })}
+        </span>
+        {Object.keys(resume).length > 0 && !completed ? (
+          <span className="omi-small omi-one-line">
+            {state.tr('home.next', { title: state.loc(resume.title) })}
+          </span>
+        ) : null}
+      </div>
+    </IonCard>
+  );
+}
+
+/** Every enrolment that is not cancelled. */
+export function MyCoursesTab({ onBrowse }: { onBrowse: () => void }) {
+  const state = useAppState();
+  const load = useCallback(
+    async () => (await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE)).list(),
+    [state],
+  );
+  return (
+    <IonContent>
+      <Loader
+        load={load}
+        reloadKey={state.dataVersion}
+        builder={(enrollments) => (
+          <div className="omi-list-body">
+            <EnrollmentList
+              enrollments={activeEnrollments(enrollments)}
+              empty={
+                <>
+                  <div className="omi-empty-gap" />
+                  <EmptyView
+                    message={state.tr('my.empty')}
+                    action={<IonButton onClick={onBrowse}>{state.tr('home.browse')}</IonButton>}
+                  />
+                </>
+              }
+            />
+          </div>
+        )}
+      />
+    </IonContent>
+  );
+}

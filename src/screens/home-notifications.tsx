@@ -1,0 +1,154 @@
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useAppState, useAppStateRead, useShown } from '../app-scope';
+import { asMap, formatDateTime, type JsonObject, type JsonValue } from '../core/format';
+import { EmptyView, Loader } from '../views/common';
+import { useSnack } from '../views/snack';
+
+/** The id of the shell's bottom bar: snack messages stand above it rather than over it. */
+export const HOME_TAB_BAR_ID = 'omi-home-tab-bar';
+
+const LIST_LIMIT = 50;
+
+function textOf(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Only a date text counts as read; null, missing or anything else is unread. */
+function isUnread(notification: JsonObject): boolean {
+  return !(typeof notification.readAt === 'string' && notification.readAt !== '');
+}
+
+/** The trainee's notifications: open one to read it whole, or mark them all read. */
+export function NotificationsTab() {
+  const state = useAppState();
+  const app = useAppStateRead();
+  const shown = useShown();
+  const snack = useSnack(HOME_TAB_BAR_ID);
+  const [opened, setOpened] = useState<JsonObject | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(
+    async () => (await state.api.get('/me/notifications', { limit: String(LIST_LIMIT) })).list(),
+    [state],
+  );
+
+
+  const open = (notification: JsonObject, reload: () => Promise<void>) => {
+    setOpened(notification);
+    const id = textOf(notification.id);
+    if (!isUnread(notification) || id === '') return;
+    app.api.post(`/me/notifications/${encodeURIComponent(id)}/read`).then(
+      async () => {
+        await reload();
+        app.touchData();
+      },
+      () => {
+        // Left unread in the list; nothing is shown.
+      },
+    );
+  };
+
+  const markAll = async (reload: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await app.api.post('/me/notifications/read-all');
+      await reload();
+      app.touchData();
+      if (shown.current) snack(app.tr('notif.allMarked'));
+    } catch (error) {
+      if (shown.current) snack(app.describe(error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  // The dialog is named after the notification; one without a title after the tab.
+  const sheetLabel = (opened ? state.loc(opened.title) : '') || state.tr('nav.notifications');
+
+  return (
+    <IonContent>
+      <Loader
+        load={load}
+        builder={(list, reload) => {
+          const items = list.slice(0, LIST_LIMIT).map((item) => asMap(item));
+          if (items.length === 0) {
+            return (
+              <>
+                <div className="omi-empty-gap" />
+                <EmptyView message={state.tr('notif.empty')} />
+              </>
+            );
+          }
+          return (
+            <div className="omi-notif-list">
+              {items.some(isUnread) ? (
+                <div className="omi-row-end">
+                  <IonButton fill="clear" disabled={busy} onClick={() => void markAll(reload)}>
+                    {state.tr('notif.markAll')}
+                  </IonButton>
+                </div>
+              ) : null}
+              <IonList>
+                {items.map((notification, index) => (
+                  <NotificationRow
+                    key={`${index}-${textOf(notification.id)}`}
+                    notification={notification}
+                    onOpen={() => open(notification, reload)}
+                  />
+                ))}
+              </IonList>
+            </div>
+          );
+        }}
+      />
+      <IonModal
+        isOpen={opened !== undefined}
+        aria-label={sheetLabel}
+        initialBreakpoint={0.5}
+        breakpoints={[0, 0.5, 1]}
+        onDidDismiss={() => setOpened(undefined)}
+      >
+        {opened ? <NotificationSheet notification={opened} /> : null}
+      </IonModal>
+    </IonContent>
+  );
+}
+
+function NotificationRow({ notification, onOpen }: { notification: JsonObject; onOpen: () => void }) {
+  const state = useAppState();
+  const unread = isUnread(notification);
+  const date = formatDateTime(notification.createdAt, state.lang);
+  return (
+    <IonItem button detail={false} onClick={onOpen} data-unread={unread ? 'true' : 'false'}>
+      <span
+        className={unread ? 'omi-dot omi-dot-unread' : 'omi-dot omi-dot-read'}
+        slot="start"
+        aria-hidden="true"
+      />
+      <IonLabel className="ion-text-wrap">
+        <h2 className={unread ? 'omi-notif-title-unread' : undefined}>{state.loc(notification.title)}</h2>
+        <p className="omi-clamp-3 omi-notif-text">
+          {state.loc(notification.body)}
+          {'\n'}
+          {date}
+        </p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function NotificationSheet({ notification }: { notification: JsonObject }) {
+  const state = useAppState();
+  return (
+    <IonContent>
+      <div className="omi-sheet-body">
+        <h2>{state.loc(notification.title)}</h2>
+        <p className="omi-small">{formatDateTime(notification.createdAt, state.lang)}</p>
+        <p>{state.loc(notification.body)}</p>
+      </div>
+    </IonContent>
+  );
+}
