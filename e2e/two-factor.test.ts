@@ -38,6 +38,17 @@ test('an authenticator account signs in with its six-digit code', async ({ page 
   await expect(heading(page, 'Second step')).toBeVisible();
   await expectSettledAccessible(page);
 
+  // A code pasted in two groups, as authenticator apps show it, keeps all six digits.
+  await code.fill('');
+  await code.focus();
+  await page.keyboard.insertText('654 321');
+  await expect(code).toHaveValue('654321');
+  // A full code takes no seventh digit, wherever it is typed.
+  await code.press('ArrowLeft');
+  await code.press('ArrowLeft');
+  await page.keyboard.type('9');
+  await expect(code).toHaveValue('654321');
+
   await code.fill('');
   await code.pressSequentially(process.env.DEMO_TOTP_CODE || '123456');
   await code.press('Enter');

@@ -168,3 +168,12 @@ describe('a sync that outlives its session', () => {
     expect(JSON.parse(firstUserQueue)).toEqual(items);
   });
 });
+
+describe('without an offline store', () => {
+  it('refuses to queue, so that no change is reported as kept on the phone', async () => {
+    const state = new AppState(createMemoryPlatform(), { timeouts: TIMEOUTS });
+    await state.load();
+    await expect(state.queueProgress('1', 'a', { status: 'completed' })).rejects.toThrow();
+    expect(state.pendingCount).toBe(0);
+  });
+});

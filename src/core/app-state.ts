@@ -435,6 +435,8 @@ export class AppState {
   }
 
   async queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
+    // Without a store nothing would be kept: the screen must not say the change is on the phone.
+    if (!this.store.isOpen) throw new Error('The offline store is not open');
     this.#pendingCount = await this.withQueue(() => this.store.enqueue(enrollmentId, lessonKey, body));
     await this.applyLocalProgress(enrollmentId, lessonKey, body);
     this.#dataVersion += 1;

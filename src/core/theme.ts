@@ -37,6 +37,10 @@ export function buildTheme(brightness: Brightness): Record<string, string> {
     '--omi-on-error-container': hex(scheme.onErrorContainer),
     '--omi-primary-container': hex(scheme.primaryContainer),
     '--omi-on-primary-container': hex(scheme.onPrimaryContainer),
+    '--omi-secondary-container': hex(scheme.secondaryContainer),
+    '--omi-on-secondary-container': hex(scheme.onSecondaryContainer),
+    '--omi-tertiary-container': hex(scheme.tertiaryContainer),
+    '--omi-on-tertiary-container': hex(scheme.onTertiaryContainer),
   };
 }
 

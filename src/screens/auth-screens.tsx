@@ -262,6 +262,8 @@ export function CodeField({
   onChange: (code: string) => void;
   onDone: () => void;
 }) {
+  // The digits the field shows, known at once even before the screen has re-rendered.
+  const shownDigits = useRef(value);
   return (
     <IonInput
       name="code"
@@ -274,10 +276,14 @@ export function CodeField({
       fill="outline"
       labelPlacement="floating"
       label={label}
-      maxlength={6}
+      // No native length limit: it would cut a pasted "123 456" before the space is dropped.
       value={value}
       onIonInput={(event) => {
-        const digits = (event.detail.value ?? '').replace(/\D/g, '').slice(0, 6);
+        const typed = (event.detail.value ?? '').replace(/\D/g, '');
+        // A full code refuses one more digit; a longer paste into a shorter one keeps its first six.
+        const digits =
+          typed.length > 6 && shownDigits.current.length === 6 ? shownDigits.current : typed.slice(0, 6);
+        shownDigits.current = digits;
         // Put the cleaned text back into the field, so a dropped character never shows.
         event.target.value = digits;
         onChange(digits);

@@ -17,7 +17,12 @@ export function ProfileTab() {
       message: app.tr('profile.changeServerConfirm'),
       buttons: [
         { text: app.tr('common.cancel'), role: 'cancel' },
-        { text: app.tr('common.continue'), role: 'confirm', handler: () => void app.forgetServer() },
+        {
+          text: app.tr('common.continue'),
+          role: 'confirm',
+          cssClass: 'omi-alert-filled',
+          handler: () => void app.forgetServer(),
+        },
       ],
     });
   };
@@ -34,7 +39,7 @@ export function ProfileTab() {
         </div>
 
         <h2 className="omi-block-heading">{state.tr('profile.language')}</h2>
-        <div className="omi-row-start">
+        <div className="omi-row-start omi-profile-language">
           <LanguageSwitch />
         </div>
 
@@ -45,7 +50,9 @@ export function ProfileTab() {
         </IonButton>
 
         <div className="omi-gap-24" />
-        <SignOutButton label={state.tr('profile.signOut')} fill="solid" />
+        <div className="omi-tonal">
+          <SignOutButton label={state.tr('profile.signOut')} fill="solid" />
+        </div>
 
         <p className="omi-version omi-small">{state.tr('profile.version', { v: appVersion })}</p>
       </div>
