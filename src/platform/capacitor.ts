@@ -228,12 +228,12 @@ function createFileOpener(files: FilesPort): FileOpenerPort {
     let bytes: Uint8Array;
     try {
       bytes = await files.readBytes(path);
-    } catch {
-      return 'failed';
+    } catch (error) {
+      return { failed: errorText(error) };
     }
     if (lastPageUrl !== undefined) URL.revokeObjectURL(lastPageUrl);
     lastPageUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: pageType(mimeType) }));
-    return window.open(lastPageUrl, '_blank') ? 'done' : 'failed';
+    return window.open(lastPageUrl, '_blank') ? 'done' : { failed: '' };
   }
 
   return {
@@ -245,7 +245,7 @@ function createFileOpener(files: FilesPort): FileOpenerPort {
       } catch (error) {
         const noApp =
           errorCode(error) === FILE_OPENER_NO_APP || errorText(error).startsWith('Activity not found');
-        return noApp ? 'noApp' : 'failed';
+        return noApp ? 'noApp' : { failed: errorText(error) };
       }
     },
   };

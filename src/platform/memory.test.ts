@@ -109,7 +109,9 @@ describe('memory pickers, opener and back button', () => {
     memory.openFileAnswer = 'noApp';
 
     expect(await fileOpener.open('/support/c.pdf', 'application/pdf')).toBe('noApp');
-    expect(await fileOpener.open('/support/gone.pdf', 'application/pdf')).toBe('failed');
+    expect(await fileOpener.open('/support/gone.pdf', 'application/pdf')).toEqual({
+      failed: '/support/gone.pdf: no such file',
+    });
   });
 
   it('calls back-button listeners until they are removed', () => {

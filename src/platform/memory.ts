@@ -329,7 +329,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       check('fileOpener', 'open', [path, mimeType]);
       memory.filesOpened.push({ path, mimeType });
       // As on the phone: a missing file is a failure, whatever apps are installed.
-      return isFile(normalize(path)) ? memory.openFileAnswer : 'failed';
+      return isFile(normalize(path)) ? memory.openFileAnswer : { failed: `${path}: no such file` };
     },
   };
 

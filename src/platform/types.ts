@@ -49,7 +49,8 @@ export interface BrowserPort {
   open(url: string): Promise<void>;
 }
 
-export type OpenFileAnswer = 'done' | 'noApp' | 'failed';
+/** Done, no app for this kind of file, or another failure with the platform's own text (maybe empty). */
+export type OpenFileAnswer = 'done' | 'noApp' | { failed: string };
 
 export interface FileOpenerPort {
   open(path: string, mimeType: string): Promise<OpenFileAnswer>;

@@ -589,9 +589,22 @@ describe('lesson files', () => {
   });
 
   it.each([
-    { answer: 'noApp' as const, message: 'The file could not be opened: no app on this phone can open it' },
-    { answer: 'failed' as const, message: 'The file could not be opened: Something went wrong. Try again.' },
-  ])('says so when the opener answers $answer, and keeps the file', async ({ answer, message }) => {
+    {
+      name: 'no app',
+      answer: 'noApp' as const,
+      message: 'The file could not be opened: no app on this phone can open it',
+    },
+    {
+      name: 'a failure',
+      answer: { failed: 'viewer stopped' },
+      message: 'The file could not be opened: viewer stopped',
+    },
+    {
+      name: 'a failure without text',
+      answer: { failed: '' },
+      message: 'The file could not be opened: Something went wrong. Try again.',
+    },
+  ])('says so when the opener answers $name, and keeps the file', async ({ answer, message }) => {
     const { platform, folder } = await filesSetup();
     platform.memory.openFileAnswer = answer;
     await page.getByText('Ratings table').click();

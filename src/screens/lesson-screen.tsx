@@ -209,8 +209,8 @@ export function LessonScreen() {
       if (file === undefined) throw new ApiError('NO_FILE', '');
       const answer = await state.platform.fileOpener.open(file, mimeTypeOf(name));
       if (answer !== 'done') {
-        // The port gives no text of its own for a failure other than "no app".
-        const reason = state.tr(answer === 'noApp' ? 'lesson.noViewer' : 'error.unknown');
+        const reason =
+          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
         snack(state.tr('lesson.resourceFailed', { reason }));
       }
     } catch (error) {
