@@ -1,47 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { useDemoServer } from './test-client';
 
-let server: DemoServer;
-let root: string;
-
-// Replies are read loosely, the way the app reads them; the assertions check the actual values.
-interface Loose {
-  readonly [key: string]: Loose;
-}
-interface Reply {
-  status: number;
-  body: Loose;
-}
-
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; lang?: string } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Accept-Language': options.lang ?? 'en',
-  };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${server.apiUrl}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : null) as Loose };
-}
-
-async function hook(method: string, path: string, body?: unknown): Promise<Reply> {
-  const response = await fetch(`${root}/__test__${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Loose };
-}
+const demo = useDemoServer();
+const { call, hook } = demo;
 
 const newcomer = {
   name: '  Aïcha Bello ',
@@ -53,19 +15,6 @@ const newcomer = {
 function register(body: Record<string, unknown> = newcomer, lang = 'en') {
   return call('POST', '/auth/register', { body, lang });
 }
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  expect((await hook('POST', '/reset')).status).toBe(200);
-});
 
 describe('registration', () => {
   it('creates an unconfirmed trainee, signs it in and gives the practice code', async () => {

@@ -1,70 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { list, useDemoServer } from './test-client';
 import { CATALOG_IDS } from './seed-catalog';
 
-let server: DemoServer;
-let root: string;
-
-// Replies are read loosely, the way the app reads them; the assertions check the actual values.
-interface Loose {
-  readonly [key: string]: Loose;
-}
-interface Reply {
-  status: number;
-  body: Loose;
-}
-const list = (value: Loose): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
-
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; lang?: string; query?: string } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Accept-Language': options.lang ?? 'en',
-  };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (method === 'POST') headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${server.apiUrl}${path}${options.query ? `?${options.query}` : ''}`, {
-    method,
-    headers,
-    body: method === 'POST' ? '{}' : undefined,
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : null) as Loose };
-}
-
-async function signIn(email = 'trainee@omivara.test'): Promise<string> {
-  const reply = await fetch(`${server.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'Demo1234!', deviceName: 'Omivara Android' }),
-  });
-  expect(reply.status).toBe(200);
-  const body = (await reply.json()) as { meta: { token: string } };
-  return body.meta.token;
-}
+const demo = useDemoServer();
+const { call, signIn } = demo;
 
 async function slugs(query: string): Promise<string[]> {
   const reply = await call('GET', '/courses', { query });
   expect(reply.status).toBe(200);
   return list(reply.body.data).map((course) => String(course.slug));
 }
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  expect((await fetch(`${root}/__test__/reset`, { method: 'POST' })).status).toBe(200);
-});
 
 describe('programmes and the course list', () => {
   it('lists the programmes with their titles, one without a short title and one without courses', async () => {
@@ -189,7 +134,7 @@ describe('enrolment', () => {
   it('enrols in a free course once; the enrolment comes first and its weeks open', async () => {
     const token = await signIn();
     const before = list((await call('GET', '/me/enrollments', { token })).body.data).length;
-    const first = await call('POST', '/courses/workshop-bookkeeping/enroll', { token });
+    const first = await call('POST', '/courses/workshop-bookkeeping/enroll', { token, body: {} });
     expect(first.status).toBe(201);
     expect(first.body.data).toMatchObject({
       courseId: CATALOG_IDS.courses.bookkeeping,
@@ -199,7 +144,7 @@ describe('enrolment', () => {
       percent: 0,
       cohort: { code: 'BOOK-3' },
     });
-    const again = await call('POST', '/courses/workshop-bookkeeping/enroll', { token });
+    const again = await call('POST', '/courses/workshop-bookkeeping/enroll', { token, body: {} });
     expect(again.status).toBe(200);
     expect(again.body.data.id).toBe(first.body.data.id);
 
@@ -213,7 +158,7 @@ describe('enrolment', () => {
 
   it('answers an enrolment the trainee already has, even in a paid course', async () => {
     const token = await signIn();
-    const reply = await call('POST', '/courses/building-electrics/enroll', { token });
+    const reply = await call('POST', '/courses/building-electrics/enroll', { token, body: {} });
     expect(reply.status).toBe(200);
     expect(reply.body.data.courseId).toBe(11);
   });
@@ -223,7 +168,7 @@ describe('enrolment', () => {
     ['fr', 'Ce cours est payant. Payez au bureau de l’académie pour vous inscrire.'],
   ])('refuses a paid course with PAYMENT_REQUIRED (%s)', async (lang, message) => {
     const token = await signIn();
-    const reply = await call('POST', '/courses/solar-installation/enroll', { token, lang });
+    const reply = await call('POST', '/courses/solar-installation/enroll', { token, lang, body: {} });
     expect(reply.status).toBe(402);
     expect(reply.body.error).toMatchObject({ code: 'PAYMENT_REQUIRED', message });
     const enrolments = list((await call('GET', '/me/enrollments', { token })).body.data);
@@ -231,21 +176,23 @@ describe('enrolment', () => {
   });
 
   it('needs a signed-in trainee', async () => {
-    expect((await call('POST', '/courses/tailoring-basics/enroll')).status).toBe(401);
+    expect((await call('POST', '/courses/tailoring-basics/enroll', { body: {} })).status).toBe(401);
     const staff = await signIn('staff@omivara.test');
-    const refused = await call('POST', '/courses/tailoring-basics/enroll', { token: staff });
+    const refused = await call('POST', '/courses/tailoring-basics/enroll', { token: staff, body: {} });
     expect(refused.status).toBe(403);
-    expect((await call('POST', '/courses/nothing/enroll', { token: await signIn() })).status).toBe(404);
+    expect((await call('POST', '/courses/nothing/enroll', { token: await signIn(), body: {} })).status).toBe(
+      404,
+    );
   });
 });
 
 describe('course pictures on the website', () => {
   it('serves the drawn pictures and nothing for a course whose picture is missing', async () => {
-    const picture = await fetch(`${server.webUrl}/media/courses/solar-installation.svg`);
+    const picture = await fetch(`${demo.webUrl}/media/courses/solar-installation.svg`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(await picture.text()).toContain('Solar home systems');
-    expect((await fetch(`${server.webUrl}/media/courses/food-hygiene.jpg`)).status).toBe(404);
-    expect((await fetch(`${server.webUrl}/media/courses/unknown.svg`)).status).toBe(404);
+    expect((await fetch(`${demo.webUrl}/media/courses/food-hygiene.jpg`)).status).toBe(404);
+    expect((await fetch(`${demo.webUrl}/media/courses/unknown.svg`)).status).toBe(404);
   });
 });

@@ -1,61 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { list, useDemoServer } from './test-client';
 import { HOME_IDS } from './seed-home';
 
-let server: DemoServer;
-let root: string;
-
-interface Reply {
-  status: number;
-  body: Loose;
-}
-// Replies are read loosely, the way the app reads them; the assertions check the actual values.
-interface Loose {
-  readonly [key: string]: Loose;
-}
-const list = (value: Loose): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
-
-async function call(
-  method: string,
-  path: string,
-  options: { token?: string; query?: Record<string, string> } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'en' };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
-  const response = await fetch(`${server.apiUrl}${path}${query}`, { method, headers });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : null) as Loose };
-}
-
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${server.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: process.env.DEMO_PASSWORD || 'Demo1234!', deviceName: 'test' }),
-  });
-  const body = (await response.json()) as { meta: { token: string } };
-  expect(response.status).toBe(200);
-  return body.meta.token;
-}
+const demo = useDemoServer();
+const { call, hook, signIn } = demo;
 
 const TRAINEE = 'trainee@omivara.test';
 const PAUSED = 'paused@omivara.test';
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  const response = await fetch(`${root}/__test__/reset`, { method: 'POST' });
-  expect(response.ok).toBe(true);
-});
 
 describe('GET /me/enrollments for the main trainee', () => {
   it('gives eight enrolments in order, two cancelled and one completed', async () => {
@@ -101,7 +52,7 @@ describe('GET /me/enrollments for the main trainee', () => {
     const token = await signIn(TRAINEE);
     const items = list((await call('GET', '/me/enrollments', { token })).body.data);
     for (const item of items) {
-      const picture = await fetch(`${server.webUrl}${String(item.course.image)}`);
+      const picture = await fetch(`${demo.webUrl}${String(item.course.image)}`);
       expect(picture.status, String(item.course.image)).toBe(200);
       expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     }
@@ -196,7 +147,7 @@ describe('notifications', () => {
   it('comes back unread after a reset', async () => {
     const token = await signIn(TRAINEE);
     await call('POST', '/me/notifications/read-all', { token });
-    await fetch(`${root}/__test__/reset`, { method: 'POST' });
+    await hook('POST', '/reset');
     const fresh = await signIn(TRAINEE);
     expect((await call('GET', '/me/notifications', { token: fresh })).body.meta.unread).toBe(3);
   });

@@ -1,40 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, IDS } from './seed';
+import { list, useDemoServer } from './test-client';
+import type { Loose } from './test-client';
 
-let server: DemoServer;
-let root: string;
-
-// Replies are read loosely, the way the app reads them; the assertions check the actual values.
-interface Loose {
-  readonly [key: string]: Loose;
-}
-const list = (value: Loose): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
-
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${server.apiUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Loose };
-}
-
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${server.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: 'Demo1234!', deviceName: 'Omivara Android' }),
-  });
-  const reply = (await response.json()) as Loose;
-  return String(reply.meta.token);
-}
+const demo = useDemoServer();
+const { call, signIn } = demo;
 
 async function curriculum(email: string, enrollmentId: number): Promise<Loose> {
-  const reply = await call('GET', `/enrollments/${enrollmentId}/curriculum`, await signIn(email));
+  const reply = await call('GET', `/enrollments/${enrollmentId}/curriculum`, { token: await signIn(email) });
   expect(reply.status).toBe(200);
   return reply.body.data;
 }
@@ -45,15 +18,6 @@ const weekStates = (modules: Loose) =>
       ? 'open'
       : `${String(module.lockReason?.reason)}:${String(module.lockReason?.week)}`,
   );
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  expect((await fetch(`${root}/__test__/reset`, { method: 'POST' })).status).toBe(200);
-});
 
 describe('payment states of the curricula', () => {
   it.each([
@@ -116,7 +80,7 @@ describe('the long course', () => {
 
   it('is the only enrolment of its own account, which the accounts list describes', async () => {
     expect(DEMO_ACCOUNTS.map((account) => account.email)).toContain(email);
-    const reply = await call('GET', '/me/enrollments', await signIn(email));
+    const reply = await call('GET', '/me/enrollments', { token: await signIn(email) });
     expect(list(reply.body.data).map((enrollment) => enrollment.id)).toEqual([id]);
   });
 
@@ -138,31 +102,34 @@ describe('the long course', () => {
   it('shows recorded progress at the next read: statuses, counts, the resume lesson and the next week', async () => {
     const token = await signIn(email);
     const put = (key: string, status: string) =>
-      call('PUT', `/enrollments/${id}/lessons/${key}/progress`, token, { status, notes: `notes ${key}` });
+      call('PUT', `/enrollments/${id}/lessons/${key}/progress`, {
+        token,
+        body: { status, notes: `notes ${key}` },
+      });
 
     expect((await put('long-30-5', 'in_progress')).status).toBe(200);
-    let data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    let data = (await call('GET', `/enrollments/${id}/curriculum`, { token })).body.data;
     expect(list(data.modules[29].lessons)[4].status).toBe('in_progress');
     expect(data.done).toBe(294);
 
     for (let l = 5; l <= 10; l += 1) expect((await put(`long-30-${l}`, 'completed')).status).toBe(200);
-    data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    data = (await call('GET', `/enrollments/${id}/curriculum`, { token })).body.data;
     expect(data).toMatchObject({ done: 300, percent: 58, resumeKey: 'long-31-1' });
     expect(data.modules[29].completed).toBe(10);
     expect(weekStates(data.modules).slice(29, 32)).toEqual(['open', 'open', 'lessons:31']);
 
     // A late "in_progress" leaves the lesson completed.
     await put('long-30-5', 'in_progress');
-    data = (await call('GET', `/enrollments/${id}/curriculum`, token)).body.data;
+    data = (await call('GET', `/enrollments/${id}/curriculum`, { token })).body.data;
     expect(list(data.modules[29].lessons)[4].status).toBe('completed');
     expect(data.done).toBe(300);
   });
 
   it('keeps the lessons of a locked week closed', async () => {
     const token = await signIn(email);
-    const locked = await call('GET', `/enrollments/${id}/lessons/long-31-1`, token);
+    const locked = await call('GET', `/enrollments/${id}/lessons/long-31-1`, { token });
     expect([locked.status, locked.body.error.code]).toEqual([403, 'LESSON_LOCKED']);
-    const open = await call('GET', `/enrollments/${id}/lessons/long-30-5`, token);
+    const open = await call('GET', `/enrollments/${id}/lessons/long-30-5`, { token });
     expect(open.status).toBe(200);
     expect(open.body.data).toMatchObject({ week: 30, next: { key: 'long-30-6', unlocked: true } });
   });

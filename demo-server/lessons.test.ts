@@ -1,31 +1,14 @@
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { describe, expect, it } from 'vitest';
 import { IDS } from './seed';
+import { list, useDemoServer } from './test-client';
+import type { Loose } from './test-client';
 
-let server: DemoServer;
-let root: string;
-
-interface Loose {
-  readonly [key: string]: Loose;
-}
-const list = (value: unknown): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
-
-async function json(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'en' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${server.apiUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Loose };
-}
+const demo = useDemoServer();
+const { call, hook, signIn } = demo;
 
 async function download(path: string, token: string) {
-  const response = await fetch(`${server.apiUrl}${path}`, {
+  const response = await fetch(`${demo.apiUrl}${path}`, {
     headers: { Accept: '*/*', Authorization: `Bearer ${token}` },
   });
   return {
@@ -35,24 +18,16 @@ async function download(path: string, token: string) {
   };
 }
 
-async function signIn(email = 'trainee@omivara.test'): Promise<string> {
-  const reply = await json('POST', '/auth/login', undefined, {
-    email,
-    password: process.env.DEMO_PASSWORD || 'Demo1234!',
-    deviceName: 'Omivara Android',
-  });
-  expect(reply.status).toBe(200);
-  return String(reply.body.meta.token);
-}
-
 /** Every lesson the trainee can open, read through the API as the app reads it. */
 async function openLessons(token: string, enrollmentId: number): Promise<Loose[]> {
-  const curriculum = (await json('GET', `/enrollments/${enrollmentId}/curriculum`, token)).body.data;
+  const curriculum = (await call('GET', `/enrollments/${enrollmentId}/curriculum`, { token })).body.data;
   const lessons: Loose[] = [];
   for (const week of list(curriculum.modules)) {
     if ((week.unlocked as unknown) !== true) continue;
     for (const lesson of list(week.lessons)) {
-      const reply = await json('GET', `/enrollments/${enrollmentId}/lessons/${String(lesson.key)}`, token);
+      const reply = await call('GET', `/enrollments/${enrollmentId}/lessons/${String(lesson.key)}`, {
+        token,
+      });
       expect(reply.status).toBe(200);
       lessons.push(reply.body.data);
     }
@@ -62,19 +37,6 @@ async function openLessons(token: string, enrollmentId: number): Promise<Loose[]
 
 const electrics = IDS.enrollments.traineeElectrics;
 const earthing = `/enrollments/${electrics}/lessons/elec-2-4`;
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  expect((await fetch(`${root}/__test__/reset`, { method: 'POST' })).status).toBe(200);
-});
 
 describe('lesson content', () => {
   it('offers every block type and both video providers in lessons the trainee can open', async () => {
@@ -110,7 +72,7 @@ describe('lesson content', () => {
 describe('lesson files', () => {
   it('serves the picture as a real PNG of the listed size', async () => {
     const token = await signIn();
-    const lesson = (await json('GET', earthing, token)).body.data;
+    const lesson = (await call('GET', earthing, { token })).body.data;
     const listed = list(lesson.lesson.resources).find(
       (resource) => String(resource.name) === 'earthing-diagram.png',
     );
@@ -143,13 +105,13 @@ describe('lesson files', () => {
 
   it('fails the unavailable file every time, while the other files of the lesson download', async () => {
     const token = await signIn();
-    const lesson = (await json('GET', earthing, token)).body.data;
+    const lesson = (await call('GET', earthing, { token })).body.data;
     const names = list(lesson.lesson.resources).map((resource) => String(resource.name));
     expect(names).toEqual(['rcd-test-sheet.pdf', 'earthing-diagram.png', 'earth-electrode-video-notes.pdf']);
     for (const resource of list(lesson.lesson.resources)) expect(Number(resource.sizeKb)).toBeGreaterThan(0);
 
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const failed = await json('GET', `${earthing}/resources/earth-electrode-video-notes.pdf`, token);
+      const failed = await call('GET', `${earthing}/resources/earth-electrode-video-notes.pdf`, { token });
       expect(failed.status).toBe(503);
       expect(failed.body.error.code).toBe('SERVICE_UNAVAILABLE');
       expect(String(failed.body.error.message)).not.toBe('');
@@ -164,11 +126,9 @@ describe('lesson files', () => {
     const other = await signIn('paused@omivara.test');
     expect((await download(`${earthing}/resources/rcd-test-sheet.pdf`, other)).status).toBe(403);
     // Week 3 is still locked for this trainee, so its lessons' files are too.
-    const locked = await json(
-      'GET',
-      `/enrollments/${electrics}/lessons/elec-3-1/resources/anything.pdf`,
-      owner,
-    );
+    const locked = await call('GET', `/enrollments/${electrics}/lessons/elec-3-1/resources/anything.pdf`, {
+      token: owner,
+    });
     expect(locked.status).toBe(403);
     expect(locked.body.error.code).toBe('LESSON_LOCKED');
   });
@@ -182,15 +142,15 @@ describe('lesson progress', () => {
       notes: 'Test the RCD monthly.',
       clientUpdatedAt: '2025-03-01T08:00:00Z',
     };
-    expect((await json('PUT', `${earthing}/progress`, token, body)).status).toBe(200);
+    expect((await call('PUT', `${earthing}/progress`, { token, body })).status).toBe(200);
 
-    const log = (await (await fetch(`${root}/__test__/requests`)).json()) as { data: Loose[] };
+    const log = (await hook('GET', '/requests')).body as unknown as { data: Loose[] };
     const puts = log.data.filter((entry) => String(entry.method) === 'PUT');
     expect(puts.map((entry) => [entry.path, entry.body])).toEqual([[`${earthing}/progress`, body]]);
 
-    const lesson = (await json('GET', earthing, token)).body.data;
+    const lesson = (await call('GET', earthing, { token })).body.data;
     expect(lesson.progress).toMatchObject({ status: 'completed', notes: 'Test the RCD monthly.' });
-    const curriculum = (await json('GET', `/enrollments/${electrics}/curriculum`, token)).body.data;
+    const curriculum = (await call('GET', `/enrollments/${electrics}/curriculum`, { token })).body.data;
     const week2 = list(curriculum.modules).find((week) => String(week.key) === 'elec-w2');
     expect(list(week2?.lessons).find((entry) => String(entry.key) === 'elec-2-4')?.status).toBe('completed');
   });

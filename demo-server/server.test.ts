@@ -1,79 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startDemoServer } from './server';
-import type { DemoServer } from './server';
 import { DEMO_ACCOUNTS, IDS, seedData } from './seed';
+import { list, useDemoServer } from './test-client';
+import type { Loose } from './test-client';
 
-let server: DemoServer;
-let root: string;
-
-interface Reply {
-  status: number;
-  headers: Headers;
-  body: Loose;
-}
-// Replies are read loosely, the way the app reads them; the assertions check the actual values.
-interface Loose {
-  readonly [key: string]: Loose;
-}
-const list = (value: Loose): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
-
-interface Call {
-  token?: string;
-  body?: unknown;
-  lang?: string;
-  query?: Record<string, string>;
-}
-
-async function call(method: string, path: string, options: Call = {}): Promise<Reply> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Accept-Language': options.lang ?? 'en',
-  };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
-  const response = await fetch(`${server.apiUrl}${path}${query}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    headers: response.headers,
-    body: (text ? JSON.parse(text) : null) as Loose,
-  };
-}
-
-async function hook(method: string, path: string, body?: unknown): Promise<Reply> {
-  const response = await fetch(`${root}/__test__${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, headers: response.headers, body: (await response.json()) as Loose };
-}
-
-async function signIn(email = 'trainee@omivara.test'): Promise<string> {
-  const reply = await call('POST', '/auth/login', {
-    body: { email, password: 'Demo1234!', deviceName: 'Omivara Android' },
-  });
-  expect(reply.status).toBe(200);
-  return String(reply.body.meta.token);
-}
-
-beforeAll(async () => {
-  server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
-  root = server.apiUrl.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  expect((await hook('POST', '/reset')).status).toBe(200);
-});
+const demo = useDemoServer();
+const { call, hook, signIn } = demo;
 
 describe('sign-in', () => {
   it('signs in with the password step and the token opens /me', async () => {
@@ -476,7 +408,7 @@ describe('learning', () => {
     expect(names).toEqual(['breaker-ratings.pdf', 'cable-sizes.txt']);
 
     const file = await fetch(
-      `${server.apiUrl}/enrollments/${electrics}/lessons/elec-2-2/resources/${encodeURIComponent('breaker-ratings.pdf')}`,
+      `${demo.apiUrl}/enrollments/${electrics}/lessons/elec-2-2/resources/${encodeURIComponent('breaker-ratings.pdf')}`,
       {
         headers: { Accept: '*/*', Authorization: `Bearer ${token}` },
       },
@@ -523,7 +455,7 @@ describe('test hooks', () => {
       html: true,
     });
     const put = await fetch(
-      `${server.apiUrl}/enrollments/${IDS.enrollments.traineeElectrics}/lessons/elec-2-4/progress`,
+      `${demo.apiUrl}/enrollments/${IDS.enrollments.traineeElectrics}/lessons/elec-2-4/progress`,
       {
         method: 'PUT',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -552,11 +484,11 @@ describe('test hooks', () => {
 
   it('drops the connection, and hangs until the client gives up', async () => {
     await hook('POST', '/faults', { path: '/health', mode: 'drop', count: 1 });
-    await expect(fetch(`${server.apiUrl}/health`)).rejects.toThrow();
+    await expect(fetch(`${demo.apiUrl}/health`)).rejects.toThrow();
     expect((await call('GET', '/health')).status).toBe(200);
 
     await hook('POST', '/faults', { path: '/health', mode: 'hang' });
-    await expect(fetch(`${server.apiUrl}/health`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    await expect(fetch(`${demo.apiUrl}/health`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     await hook('POST', '/reset');
     const health = await call('GET', '/health');
     expect(health.status).toBe(200);
@@ -606,7 +538,7 @@ describe('test hooks', () => {
   it('logs a faulted request with its body, and multipart bodies as part names', async () => {
     await hook('POST', '/faults', { method: 'POST', path: '/auth/login', mode: 'drop' });
     await expect(
-      fetch(`${server.apiUrl}/auth/login`, {
+      fetch(`${demo.apiUrl}/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'a@b.c' }),
@@ -616,7 +548,7 @@ describe('test hooks', () => {
     form.append('caption', 'my work');
     form.append('files[]', new Blob(['one']), 'one.jpg');
     form.append('files[]', new Blob(['two']), 'two.jpg');
-    await fetch(`${server.apiUrl}/me/uploads-to-come`, { method: 'POST', body: form });
+    await fetch(`${demo.apiUrl}/me/uploads-to-come`, { method: 'POST', body: form });
 
     const log = (await hook('GET', '/requests')).body.data;
     expect(list(log).map((entry) => entry.body)).toEqual([
@@ -651,7 +583,7 @@ describe('server', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.body.error).toMatchObject({ code: 'NOT_FOUND', details: {} });
 
-    const preflight = await fetch(`${server.apiUrl}/me`, {
+    const preflight = await fetch(`${demo.apiUrl}/me`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:5173',
@@ -668,13 +600,13 @@ describe('server', () => {
   it('serves the website and the course pictures named by the enrolments', async () => {
     const token = await signIn();
     const image = String((await call('GET', '/me/enrollments', { token })).body.data[0].course.image);
-    const picture = await fetch(`${server.webUrl}${image}`);
+    const picture = await fetch(`${demo.webUrl}${image}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(await picture.text()).toContain('<svg');
-    const home = await fetch(`${server.webUrl}/`);
+    const home = await fetch(`${demo.webUrl}/`);
     expect(home.headers.get('content-type')).toContain('text/html');
-    expect((await fetch(`${server.webUrl}/media/courses/none.svg`)).status).toBe(404);
+    expect((await fetch(`${demo.webUrl}/media/courses/none.svg`)).status).toBe(404);
   });
 
   it('has no test hooks unless started with them', async () => {
