@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   accounts,
   cutServer,
-  expectSettledAccessible,
+  expectAccessible,
   field,
   heading,
   resetServer,
@@ -32,7 +32,7 @@ test('a known and an unknown e-mail get the same confirmation', async ({ page })
   await expect(page.getByText(/^Enter your email\. If an account exists, we send a link/)).toBeVisible();
   await expect(field(page, 'Email')).toHaveAttribute('inputmode', 'email');
   await expect(field(page, 'Email')).toHaveAttribute('enterkeyhint', 'done');
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   const shown: string[] = [];
   for (const email of [accounts.trainee.email, 'nobody@omivara.test']) {
@@ -41,7 +41,7 @@ test('a known and an unknown e-mail get the same confirmation', async ({ page })
     await field(page, 'Email').press('Enter');
     await expect(page.getByText(SENT)).toBeVisible();
     shown.push(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().innerText());
-    await expectSettledAccessible(page);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(heading(page, 'Sign in')).toBeVisible();
   }
@@ -54,7 +54,7 @@ test('a text that is no e-mail address is refused without sending it', async ({ 
   await field(page, 'Email').fill('trainee@omivara');
   await page.getByRole('button', { name: 'Send the link' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Enter a valid email address.' })).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect(await resets()).toEqual([]);
 });
 

@@ -6,7 +6,7 @@ import {
   addFault,
   chooseLanguage,
   cutServer,
-  expectSettledAccessible,
+  expectAccessible,
   field,
   heading,
   resetServer,
@@ -41,13 +41,13 @@ test('a wrong password shows the server message; the e-mail goes trimmed, the pa
   page,
 }) => {
   await page.goto('/');
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await field(page, 'Email').fill(`  ${accounts.trainee.email} `);
   await field(page, 'Password').fill(' not the password ');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(formError(page, 'These credentials do not match our records.')).toBeVisible();
   await expect(heading(page, 'Sign in')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   const sent = await logins();
   expect(sent).toHaveLength(1);
@@ -66,7 +66,7 @@ test('the checks of the form show under their fields and nothing is sent', async
   await expect(field(page, 'Email')).toHaveAccessibleDescription('Enter a valid email address.');
   await expect(field(page, 'Password')).toHaveAccessibleDescription('This field is required.');
   await expect(field(page, 'Email')).toHaveAttribute('aria-invalid', 'true');
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect(await serverRequests()).toEqual([]);
 
   // The shortest address the pattern takes is sent, and the server's answer shows in the box.
@@ -87,7 +87,7 @@ test('the password can be shown and hidden with a labelled button', async ({ pag
   await page.getByRole('button', { name: 'Show password' }).click();
   await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
   await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Hide password' }).click();
   await expect(field(page, 'Password')).toHaveAttribute('type', 'password');
 });
@@ -175,7 +175,7 @@ test('after the server ended the session the sign-in screen says so, until an at
   await page.reload();
   await expect(heading(page, 'Sign in')).toBeVisible();
   await expect(formError(page, 'Your session has ended. Please sign in again.')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   await signIn(page, accounts.trainee.email, 'wrong-password');
   await expect(formError(page, 'These credentials do not match our records.')).toBeVisible();
@@ -227,7 +227,7 @@ test('French changes every text of the sign-in screen at once, and stays after a
   await expect(heading(page, 'Sign in')).toBeVisible();
   await chooseLanguage(page, 'fr');
   await expectFrench();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await page.reload();
   await expectFrench();
   // Only the phone knows the choice: nobody is signed in to tell the server.

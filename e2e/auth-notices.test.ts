@@ -4,7 +4,7 @@ import {
   WEB_BASE,
   accounts,
   cutServer,
-  expectSettledAccessible,
+  expectAccessible,
   field,
   heading,
   localStorageEntries,
@@ -35,7 +35,7 @@ async function startOfflineWithoutUser(page: Page) {
 
 test('the offline start screen signs out on the phone even without a connection', async ({ page }) => {
   await startOfflineWithoutUser(page);
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page, 'Sign in')).toBeVisible();
   const stored = await localStorageEntries(page);
@@ -63,7 +63,7 @@ test('a staff account is sent to the website and can sign out', async ({ page })
     ),
   ).toBeVisible();
   await expect(page.getByText(WEB_BASE, { exact: true })).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page, 'Sign in')).toBeVisible();
   const logout = (await serverRequests()).filter((r) => r.path === '/auth/logout');
@@ -80,7 +80,7 @@ test('an unconfirmed account confirms its e-mail with the practice code, in its 
   const devCode = ((await (await reply).json()) as { meta: { devCode: string } }).meta.devCode;
   await expect(heading(page, 'Confirmez votre e-mail')).toBeVisible();
   await expect(page.getByText(`Mode entraînement : votre code est ${devCode}`)).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   await field(page, 'Code à 6 chiffres').fill(devCode);
   await page.getByRole('button', { name: 'Confirmer' }).click();

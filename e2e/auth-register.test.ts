@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  API_BASE,
-  addFault,
-  expectSettledAccessible,
-  field,
-  heading,
-  resetServer,
-  serverRequests,
-} from './support';
+import { API_BASE, addFault, expectAccessible, field, heading, resetServer, serverRequests } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -65,7 +57,7 @@ test('registration leads to the confirmation with the practice code, then to the
   await expect(
     page.getByText('Trainee accounts are free. Staff accounts are created by the office.'),
   ).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await fillForm(page, newcomer);
   await page.getByRole('button', { name: 'Create account' }).click();
 
@@ -74,7 +66,7 @@ test('registration leads to the confirmation with the practice code, then to the
     page.getByText('We sent a 6-digit code to aicha.bello@example.cm. Enter it here.'),
   ).toBeVisible();
   const code = await practiceCode(page);
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   // Name and e-mail go trimmed, the password as typed, and an empty phone not at all.
   expect(await sent('/auth/register')).toEqual([
     {
@@ -112,7 +104,7 @@ test('the server’s messages show under the fields it refused, until the form i
     'Enter a phone number with digits, spaces and an optional leading +.',
   );
   await expect(field(page, 'Full name')).not.toHaveAttribute('aria-invalid', 'true');
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect((await sent('/auth/register'))[0]).toMatchObject({
     email: 'trainee@omivara.test',
     phone: 'call me',
@@ -167,7 +159,7 @@ test('the form’s own checks show under each field and nothing half-checked is 
         await expect(field(page, label), label).not.toHaveAttribute('aria-invalid', 'true');
     }
   }
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect(await sent('/auth/register')).toEqual([]);
 
   // Two letters, seven letters and a digit, and a phone of spaces only, which is left out.
@@ -261,7 +253,7 @@ test('a new code replaces the practice code; wrong and short codes are refused',
   await field(page, '6-digit code').fill('12345');
   await field(page, '6-digit code').press('Enter');
   await expect(formError(page, 'Enter the 6 digits.')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect(await sent('/auth/verify-email')).toEqual([{ resend: true }, { code: wrong }]);
   expect(first).toMatch(/^\d{6}$/);
 

@@ -5,7 +5,7 @@ import {
   accounts,
   chooseLanguage,
   cutServer,
-  expectSettledAccessible,
+  expectAccessible,
   field,
   forwardOfficeServer,
   heading,
@@ -37,7 +37,7 @@ test('a typed office address reaches the demo server, and sign-in follows there'
   await forwardOfficeServer(page, 'localhost');
   await openSetup(page);
   await expect(page.getByText('Example: 192.168.1.165 in the office')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   // Spaces and a trailing path are what people type; the keyboard's "done" connects.
   await field(page, 'Server address').fill('  localhost/omivara/ ');
@@ -65,7 +65,7 @@ test('the advanced form starts from the typed address and takes both addresses a
   await page.getByRole('button', { name: 'Advanced' }).click();
   await expect(field(page, 'API address')).toHaveValue('http://192.168.1.165:8000/api/v1');
   await expect(field(page, 'Website address')).toHaveValue('http://192.168.1.165:8080');
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   await field(page, 'API address').fill(` ${API_BASE}/ `);
   await field(page, 'Website address').fill(`${WEB_BASE}//`);
@@ -110,7 +110,7 @@ test('an address where no server of this system answers is refused and nothing i
     await expect(field(page, 'Server address')).toHaveValue(address);
     await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled();
   }
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   expect((await localStorageEntries(page))['CapacitorStorage.apiBase']).toBeUndefined();
 });
 

@@ -111,14 +111,21 @@ export async function chooseLanguage(page: Page, code: 'en' | 'fr'): Promise<voi
   await page.locator('ion-segment-button:visible').filter({ hasText: label }).click();
 }
 
-/** Scans the page as it stands; fails on any serious or critical accessibility violation. */
+/**
+ * Scans the page in front once it is shown; fails on any serious or critical accessibility violation
+ * that outlasts 5 seconds (a button just re-enabled fades through colours that would fail it).
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   await expectShown(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(blocking).toEqual([]);
+  const blocking = async () => {
+    const results = await new AxeBuilder({ page }).analyze();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+  };
+  await expect.poll(blocking, { timeout: 5_000, intervals: [250, 500, 1_000] }).toEqual([]);
 }
 
 /** Trainee accounts that the home journeys need beyond `accounts`. */
@@ -178,23 +185,6 @@ export async function forwardOfficeServer(page: Page, host: string): Promise<voi
     });
   await forward(`http://${host}:8000`, API_ORIGIN);
   await forward(`http://${host}:8080`, WEB_BASE);
-}
-
-/**
- * `expectAccessible` for a screen that has just changed: a button enabled again or a ripple fades
- * for a moment through colours of too little contrast, so the scan is repeated until it passes or
- * the same violations stay for five seconds.
- */
-export async function expectSettledAccessible(page: Page): Promise<void> {
-  const blocking = async () => {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
-  };
-  await expect.poll(blocking, { timeout: 5_000, intervals: [250, 500, 1_000] }).toEqual([]);
 }
 
 /** Opens the shell's profile tab when the shell has one, where sign-out and the language live. */

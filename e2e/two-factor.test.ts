@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   PASSWORD,
   addFault,
-  expectSettledAccessible,
+  expectAccessible,
   heading,
   resetServer,
   serverRequests,
@@ -18,7 +18,7 @@ test('an authenticator account signs in with its six-digit code', async ({ page 
   await signIn(page, 'twofactor@omivara.test');
   await expect(heading(page, 'Second step')).toBeVisible();
   await expect(page.getByText('Enter the 6-digit code from your authenticator app.')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   const code = page.locator('ion-input').filter({ hasText: '6-digit code' }).locator('input');
   await expect(code).toHaveAttribute('inputmode', 'numeric');
   await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
@@ -36,7 +36,7 @@ test('an authenticator account signs in with its six-digit code', async ({ page 
     page.getByRole('alert').filter({ hasText: 'This code is not valid. Check your authenticator app' }),
   ).toBeVisible();
   await expect(heading(page, 'Second step')).toBeVisible();
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
 
   // A code pasted in two groups, as authenticator apps show it, keeps all six digits.
   await code.fill('');
@@ -80,7 +80,7 @@ test('an account that must set up its authenticator is told so and goes back', a
   ).toBeVisible();
   // Only the notice: no code is asked for.
   await expect(page.getByLabel('6-digit code')).toHaveCount(0);
-  await expectSettledAccessible(page);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(heading(page, 'Sign in')).toBeVisible();
   await expect(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).toHaveValue(
