@@ -9,8 +9,8 @@ import { LoadingPage } from './views/common';
 import { useBackButton } from './back-button';
 
 // Screen families load on demand so that the first screen carries only the shell.
-const auth = () => import('./screens/auth-screens');
-const SetupScreen = lazy(() => import('./screens/setup-screen').then((m) => ({ default: m.SetupScreen })));
+const auth = () => import('./screens/auth/auth-screens');
+const SetupScreen = lazy(() => import('./screens/auth/setup-screen').then((m) => ({ default: m.SetupScreen })));
 const LoginScreen = lazy(() => auth().then((m) => ({ default: m.LoginScreen })));
 const TwoFactorScreen = lazy(() => auth().then((m) => ({ default: m.TwoFactorScreen })));
 const ForgotScreen = lazy(() => auth().then((m) => ({ default: m.ForgotScreen })));
@@ -18,13 +18,13 @@ const VerifyEmailScreen = lazy(() => auth().then((m) => ({ default: m.VerifyEmai
 const OfflineStartScreen = lazy(() => auth().then((m) => ({ default: m.OfflineStartScreen })));
 const StaffNoticeScreen = lazy(() => auth().then((m) => ({ default: m.StaffNoticeScreen })));
 const RegisterScreen = lazy(() => auth().then((m) => ({ default: m.RegisterScreen })));
-const course = () => import('./screens/course-screens');
+const course = () => import('./screens/course/course-screens');
 const CourseScreen = lazy(() => course().then((m) => ({ default: m.CourseScreen })));
 const HowToPayScreen = lazy(() => course().then((m) => ({ default: m.HowToPayScreen })));
-const LearnScreen = lazy(() => import('./screens/learn-screen').then((m) => ({ default: m.LearnScreen })));
-const LessonScreen = lazy(() => import('./screens/lesson-screen').then((m) => ({ default: m.LessonScreen })));
-const HomeShell = lazy(() => import('./screens/home-shell').then((m) => ({ default: m.HomeShell })));
-const TrainerShell = lazy(() => import('./screens/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+const LearnScreen = lazy(() => import('./screens/learn/learn-screen').then((m) => ({ default: m.LearnScreen })));
+const LessonScreen = lazy(() => import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })));
+const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
+const TrainerShell = lazy(() => import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })));
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {

@@ -1,11 +1,11 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronForward, notifications, notificationsOutline } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
-import { useAppState, useAppStateRead } from '../app-scope';
-import type { AppState } from '../core/app-state';
-import { asInt, asMap, type JsonValue } from '../core/format';
-import { routeTo, routes, useNav } from '../navigation';
-import { EmptyView, Loader, NetImage, firstName } from '../views/common';
+import { useAppState, useAppStateRead } from '../../app-scope';
+import type { AppState } from '../../core/app-state';
+import { asInt, asMap, type JsonValue } from '../../core/format';
+import { routeTo, routes, useNav } from '../../navigation';
+import { EmptyView, Loader, NetImage, firstName } from '../../views/common';
 
 const ENROLLMENTS_PATH = '/me/enrollments';
 const ENROLLMENTS_CACHE = 'enrollments';

@@ -1,9 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { useAppState, useShown } from '../app-scope';
-import { ServerAddress } from '../core/api';
-import { defaultApiBase, defaultWebBase } from '../core/config';
-import { AuthFrame, BusyButton, FormError, LanguageSwitch, useTextField } from '../views/common';
+import { useAppState, useShown } from '../../app-scope';
+import { ServerAddress } from '../../core/api';
+import { defaultApiBase, defaultWebBase } from '../../core/config';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch, useTextField } from '../../views/common';
 
 function cleanAddress(text: string): string {
   return text.trim().replace(/\/+$/, '');

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useAppState } from '../app-scope';
-import { LanguageSwitch, SignOutButton, firstName } from '../views/common';
+import { useAppState } from '../../app-scope';
+import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
 
 /** The trainer's home. */
 export function TrainerShell() {

@@ -23,13 +23,13 @@ import {
 } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useAppState, useShown } from '../app-scope';
-import { ApiError } from '../core/api';
-import type { AppState } from '../core/app-state';
-import { asInt, asList, asMap, formatDate, formatXaf, type JsonObject, type JsonValue } from '../core/format';
-import { routeTo, routes, useNav } from '../navigation';
-import { BusyButton, Loader, NetImage } from '../views/common';
-import { useSnack } from '../views/snack';
+import { useAppState, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import type { AppState } from '../../core/app-state';
+import { asInt, asList, asMap, formatDate, formatXaf, type JsonObject, type JsonValue } from '../../core/format';
+import { routeTo, routes, useNav } from '../../navigation';
+import { BusyButton, Loader, NetImage } from '../../views/common';
+import { useSnack } from '../../views/snack';
 
 
 interface CourseData {

@@ -26,13 +26,13 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAppState, useShown } from '../app-scope';
-import { ApiError } from '../core/api';
-import { textOf, type AppState, type CachedResult } from '../core/app-state';
-import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../core/format';
-import { useNav } from '../navigation';
-import { BusyButton, Loader, useTextField } from '../views/common';
-import { useSnack } from '../views/snack';
+import { useAppState, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import { textOf, type AppState, type CachedResult } from '../../core/app-state';
+import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { useNav } from '../../navigation';
+import { BusyButton, Loader, useTextField } from '../../views/common';
+import { useSnack } from '../../views/snack';
 import './lesson-screen.css';
 
 const NOTES_MAX = 5000;

@@ -13,12 +13,12 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { AppScope } from '../app-scope';
-import { ApiResult } from '../core/api';
-import { AppState } from '../core/app-state';
-import type { JsonObject, JsonValue } from '../core/format';
-import { routes } from '../navigation';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { AppScope } from '../../app-scope';
+import { ApiResult } from '../../core/api';
+import { AppState } from '../../core/app-state';
+import type { JsonObject, JsonValue } from '../../core/format';
+import { routes } from '../../navigation';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LearnScreen } from './learn-screen';
 
 const API = 'http://api.test/api/v1';

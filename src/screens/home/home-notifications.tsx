@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { useCallback, useState } from 'react';
-import { useAppState, useAppStateRead, useShown } from '../app-scope';
-import { asMap, formatDateTime, type JsonObject, type JsonValue } from '../core/format';
-import { EmptyView, Loader } from '../views/common';
-import { useSnack } from '../views/snack';
+import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { asMap, formatDateTime, type JsonObject, type JsonValue } from '../../core/format';
+import { EmptyView, Loader } from '../../views/common';
+import { useSnack } from '../../views/snack';
 
 /** The id of the shell's bottom bar: snack messages stand above it rather than over it. */
 export const HOME_TAB_BAR_ID = 'omi-home-tab-bar';

@@ -5,12 +5,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { Route, useParams } from 'react-router-dom';
-import { AppScope } from '../app-scope';
-import { ApiError, ApiResult } from '../core/api';
-import { AppState } from '../core/app-state';
-import type { JsonValue } from '../core/format';
-import { routes } from '../navigation';
-import { createMemoryPlatform } from '../platform/memory';
+import { AppScope } from '../../app-scope';
+import { ApiError, ApiResult } from '../../core/api';
+import { AppState } from '../../core/app-state';
+import type { JsonValue } from '../../core/format';
+import { routes } from '../../navigation';
+import { createMemoryPlatform } from '../../platform/memory';
 import { CatalogTab } from './catalog-tab';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

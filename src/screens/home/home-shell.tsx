@@ -11,7 +11,7 @@ import {
   search,
 } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { useAppState } from '../app-scope';
+import { useAppState } from '../../app-scope';
 import { CatalogTab } from './catalog-tab';
 import { DashboardTab, MyCoursesTab } from './home-courses';
 import { HOME_TAB_BAR_ID, NotificationsTab } from './home-notifications';

@@ -34,14 +34,14 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useAppState, useAppStateRead, useShown } from '../app-scope';
-import { ApiError } from '../core/api';
-import type { AppState } from '../core/app-state';
-import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../core/format';
-import type { JsonObject, JsonValue } from '../core/format';
-import { routeTo, routes, useNav, useReloadOnReturn } from '../navigation';
-import { Loader } from '../views/common';
-import { useSnack } from '../views/snack';
+import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import type { AppState } from '../../core/app-state';
+import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
+import type { JsonObject, JsonValue } from '../../core/format';
+import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
+import { Loader } from '../../views/common';
+import { useSnack } from '../../views/snack';
 import './learn-screen.css';
 
 /** What the weeks screen loads: the curriculum, the weeks saved on the phone, and where it came from. */

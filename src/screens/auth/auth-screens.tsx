@@ -11,11 +11,11 @@ import {
   type RefObject,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useAppState, useShown } from '../app-scope';
-import { ApiError } from '../core/api';
-import { textOf } from '../core/app-state';
-import type { JsonObject } from '../core/format';
-import { routes, useNav } from '../navigation';
+import { useAppState, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import { textOf } from '../../core/app-state';
+import type { JsonObject } from '../../core/format';
+import { routes, useNav } from '../../navigation';
 import {
   AuthFrame,
   BusyButton,
@@ -23,7 +23,7 @@ import {
   LanguageSwitch,
   SignOutButton,
   useTextField,
-} from '../views/common';
+} from '../../views/common';
 
 /** The whole text is something@something.something, without spaces. */
 export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, useIonAlert } from '@ionic/react';
-import { useAppState, useAppStateRead } from '../app-scope';
-import { appVersion } from '../core/config';
-import { UserAvatar } from '../views/avatar';
-import { LanguageSwitch, SignOutButton } from '../views/common';
+import { useAppState, useAppStateRead } from '../../app-scope';
+import { appVersion } from '../../core/config';
+import { UserAvatar } from '../../views/avatar';
+import { LanguageSwitch, SignOutButton } from '../../views/common';
 
 /** Who is signed in, the language, the server in use, sign-out and the version. */
 export function ProfileTab() {

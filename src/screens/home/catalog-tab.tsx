@@ -10,10 +10,10 @@ import {
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { useAppState } from '../app-scope';
-import { asMap, type JsonValue } from '../core/format';
-import { routeTo, routes, useNav } from '../navigation';
-import { CourseTile, EmptyView, Loader, useTextField } from '../views/common';
+import { useAppState } from '../../app-scope';
+import { asMap, type JsonValue } from '../../core/format';
+import { routeTo, routes, useNav } from '../../navigation';
+import { CourseTile, EmptyView, Loader, useTextField } from '../../views/common';
 
 interface CatalogData {
   programs: JsonValue[];
