@@ -20,7 +20,12 @@ describe('isUnderBase: which addresses may carry the token', () => {
     ['a path that only starts with the base path', 'http://host/api/v1evil/me', 'http://host/api/v1', false],
     ['a sibling path', 'http://host/api/v2/me', 'http://host/api/v1', false],
     ['a path climbing out of the base', 'http://host/api/v1/../../evil', 'http://host/api/v1', false],
-    ['an encoded climb out of the base', 'http://host/api/v1/%2e%2e/%2E%2E/evil', 'http://host/api/v1', false],
+    [
+      'an encoded climb out of the base',
+      'http://host/api/v1/%2e%2e/%2E%2E/evil',
+      'http://host/api/v1',
+      false,
+    ],
     ['another port', 'http://host:8001/api/v1/me', 'http://host:8000/api/v1', false],
     ['another scheme', 'https://host:8000/api/v1/me', 'http://host:8000/api/v1', false],
     ['a scheme-relative trick', '//evil.example/api/v1', 'http://host/api/v1', false],
