@@ -7,12 +7,7 @@ import { AppScope } from '../app-scope';
 import { ApiError } from '../core/api';
 import { AppState } from '../core/app-state';
 import { createMemoryPlatform } from '../platform/memory';
-import {
-  HOSTILE_LIST,
-  HOSTILE_MARK,
-  HOSTILE_TEXTS,
-  watchHostileElements,
-} from '../test-support/hostile-text';
+import { HOSTILE_MARK, HOSTILE_TEXTS, watchHostileElements } from '../test-support/hostile-text';
 import { UserAvatar } from './avatar';
 import {
   AuthFrame,
