@@ -49,6 +49,10 @@ const MESSAGES = {
     'This code is not valid. Check your authenticator app and try again.',
     "Ce code n'est pas valide. Vérifiez votre application d'authentification et réessayez.",
   ),
+  tooManyCodes: t(
+    'Too many wrong codes. For your security, signing in to this account is blocked for a while. Try again in {minutes} min.',
+    'Trop de codes erronés. Par sécurité, la connexion à ce compte est bloquée pour un moment. Réessayez dans {minutes} min.',
+  ),
   challengeExpired: t(
     'This sign-in attempt has expired. Please sign in again.',
     'Cette tentative de connexion a expiré. Connectez-vous à nouveau.',

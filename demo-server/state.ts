@@ -1,6 +1,7 @@
 // The live state of the demo: the seeded data, the open sessions and the pending second sign-in steps.
 
 import { randomBytes, randomInt } from 'node:crypto';
+import { CodeLocks } from './code-lock';
 import { seedData } from './seed';
 import type { DemoData, DemoUser, Enrollment } from './seed';
 
@@ -22,6 +23,8 @@ export class DemoState {
   data: DemoData;
   private readonly sessions = new Map<string, Session>();
   private readonly challenges = new Map<string, Challenge>();
+  /** Wrong second-step codes per account, and the locks they led to. */
+  readonly codeLocks = new CodeLocks();
 
   constructor() {
     this.data = seedData();
@@ -31,6 +34,7 @@ export class DemoState {
     this.data = seedData();
     this.sessions.clear();
     this.challenges.clear();
+    this.codeLocks.reset();
   }
 
   userById(id: number): DemoUser | undefined {

@@ -39,6 +39,13 @@ function signedIn(state: DemoState, user: DemoUser, deviceName: string) {
   return ok(userView(user), meta);
 }
 
+/** Refuses a second step of a locked account with 429, saying when to try again. */
+function refuseWhileLocked(reply: FastifyReply, remainingMs: number): never {
+  const seconds = Math.ceil(remainingMs / 1000);
+  reply.header('Retry-After', String(seconds));
+  return fail(429, 'TOO_MANY_ATTEMPTS', msg('tooManyCodes', { minutes: Math.ceil(seconds / 60) }));
+}
+
 function passwordStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
   const errors = new FieldErrors();
   const email = requiredText(body, 'email', errors, { max: 255 });
@@ -56,6 +63,9 @@ function passwordStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
     return ok(null, { twoFactor: true, twoFactorSetupRequired: true });
   }
   if (user.twoFactor === 'enabled') {
+    // No new challenge while the account is locked: its code could not be accepted anyway.
+    const locked = state.codeLocks.remaining(user.id);
+    if (locked > 0) refuseWhileLocked(reply, locked);
     reply.code(202);
     // Practice mode: the authenticator's code is given back so that the demo can be tried without one.
     return ok(null, {
@@ -68,7 +78,7 @@ function passwordStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
   return signedIn(state, user, deviceName);
 }
 
-function codeStep(state: DemoState, body: JsonObject) {
+function codeStep(state: DemoState, body: JsonObject, reply: FastifyReply) {
   const errors = new FieldErrors();
   const code = requiredText(body, 'code', errors);
   if (code !== undefined && !/^\d{6}$/.test(code)) errors.add('code', msg('code'));
@@ -79,8 +89,15 @@ function codeStep(state: DemoState, body: JsonObject) {
   const challenge = state.challenge(challengeToken ?? '');
   const user = challenge ? state.userById(challenge.userId) : undefined;
   if (!challenge || !user) return fail(422, 'CHALLENGE_EXPIRED', msg('challengeExpired'));
-  if (code !== demoTotpCode())
+  // While locked, even the right code is refused.
+  const locked = state.codeLocks.remaining(user.id);
+  if (locked > 0) refuseWhileLocked(reply, locked);
+  if (code !== demoTotpCode()) {
+    const lockMs = state.codeLocks.wrongCode(user.id);
+    if (lockMs > 0) refuseWhileLocked(reply, lockMs);
     return fail(422, 'INVALID_CODE', msg('invalidCode'), { code: [msg('invalidCode')] });
+  }
+  state.codeLocks.clear(user.id);
   state.closeChallenge(challengeToken ?? '');
   return signedIn(state, user, deviceName);
 }
@@ -151,7 +168,7 @@ export function registerAuthRoutes(api: FastifyInstance, state: DemoState): void
   api.post('/auth/login', async (request, reply) => {
     const body = bodyObject(request.body);
     // The second step carries the challenge of the first instead of the password.
-    return 'challengeToken' in body ? codeStep(state, body) : passwordStep(state, body, reply);
+    return 'challengeToken' in body ? codeStep(state, body, reply) : passwordStep(state, body, reply);
   });
 
   api.post('/auth/register', async (request, reply) => {

@@ -226,6 +226,26 @@ async function exchange(
   return outcome.reply;
 }
 
+/**
+ * Whether `url` lies under `base`: the same origin (scheme, host and port as parsed), and a path
+ * equal to the base's path or below it at a "/". Only such addresses are given the token: as
+ * text, "http://host" is also the start of "http://host.evil.example/".
+ */
+export function isUnderBase(url: string, base: string | undefined): boolean {
+  if (base === undefined || base === '') return false;
+  let target: URL;
+  let root: URL;
+  try {
+    target = new URL(url);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  if (root.origin === 'null' || target.origin !== root.origin) return false;
+  const rootPath = root.pathname.replace(/\/+$/, '');
+  return rootPath === '' || target.pathname === rootPath || target.pathname.startsWith(`${rootPath}/`);
+}
+
 /** Builds the address: base + path, with `query` (when not empty) replacing the path's own query. */
 function address(base: string | undefined, path: string, query?: Record<string, string>): string {
   const url = (base ?? '') + path;
@@ -271,10 +291,18 @@ export class ApiClient {
   }
 
   /** The body bytes of a file the API serves, unchanged whatever their type. */
-  async download(path: string): Promise<Uint8Array> {
-    const token = this.options.getToken();
+  download(path: string): Promise<Uint8Array> {
+    return this.downloadFrom(this.url(path));
+  }
+
+  /**
+   * A download from a whole address the server gave (a profile photo): the same headers, limit and
+   * error mapping, with the token only when the address lies under the API base.
+   */
+  async downloadFrom(url: string): Promise<Uint8Array> {
+    const token = this.tokenFor(url);
     const reply = await exchange(
-      this.url(path),
+      url,
       { method: 'GET', headers: this.headersFor(token, '*/*', false) },
       this.limits.download,
       true,
@@ -303,9 +331,10 @@ export class ApiClient {
       const blob = new Blob([new Uint8Array(contents[i])], { type: 'application/octet-stream' });
       form.append(file.field, blob, file.filename);
     });
-    const token = this.options.getToken();
+    const url = this.url(path);
+    const token = this.tokenFor(url);
     const reply = await exchange(
-      this.url(path),
+      url,
       { method: 'POST', headers: this.headersFor(token, 'application/json', false), body: form },
       this.limits.upload,
       false,
@@ -337,6 +366,11 @@ export class ApiClient {
     return address(this.options.getBase(), path);
   }
 
+  /** The token, for an address under the API base only; the 401 rule follows what was sent. */
+  private tokenFor(url: string): string | undefined {
+    return isUnderBase(url, this.options.getBase()) ? this.options.getToken() : undefined;
+  }
+
   private headersFor(token: string | undefined, accept: string, jsonBody: boolean): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: accept,
@@ -348,7 +382,7 @@ export class ApiClient {
   }
 
   private async send(method: string, url: string, body: JsonObject | undefined): Promise<ApiResult> {
-    const token = this.options.getToken();
+    const token = this.tokenFor(url);
     const init: RequestInit = {
       method,
       headers: this.headersFor(token, 'application/json', body !== undefined),

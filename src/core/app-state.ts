@@ -1,4 +1,4 @@
-import { ApiClient, ApiError, type ApiClientOptions, type ApiResult } from './api';
+import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
 import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
 import { OfflineStore } from './offline-store';
 import { Strings, type StringParams } from './strings';
@@ -368,7 +368,7 @@ export class AppState {
   }
 
   avatarHeaders(url: string): Record<string, string> {
-    if (this.#apiBase && this.#token && url.startsWith(this.#apiBase)) {
+    if (this.#token && isUnderBase(url, this.#apiBase)) {
       return { Authorization: `Bearer ${this.#token}` };
     }
     return {};

@@ -25,9 +25,10 @@ const PNG = Uint8Array.from(
   (ch) => ch.charCodeAt(0),
 );
 
-async function signedInState() {
+async function signedInState(lang = 'en') {
   const state = new AppState(createMemoryPlatform());
   await state.setServer(API, WEB);
+  await state.setLang(lang);
   await state.acceptSignIn(new ApiResult(200, { id: 1, name: 'Ada' }, { token: 'secret-token' }));
   return state;
 }
@@ -59,16 +60,20 @@ describe('avatarInitials', () => {
 });
 
 describe('UserAvatar', () => {
-  it('fetches the API’s own photo with the token and shows it', async () => {
+  it('fetches the API’s own photo through the client, with the token and the app’s language', async () => {
     const fetch = vi
       .spyOn(window, 'fetch')
       .mockResolvedValue(new Response(PNG, { status: 200, headers: { 'Content-Type': 'image/png' } }));
-    await mount(await signedInState(), '/media/avatars/1.png');
+    // The browser's own language is English: French can only come from the app.
+    await mount(await signedInState('fr'), '/media/avatars/1.png');
     await vi.waitFor(() => expect(shownImage()?.src).toMatch(/^blob:/));
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] ?? [];
     expect(url).toBe(`${API}/media/avatars/1.png`);
-    expect(new Headers(init?.headers).get('Authorization')).toBe('Bearer secret-token');
+    const headers = new Headers(init?.headers);
+    expect(headers.get('Authorization')).toBe('Bearer secret-token');
+    expect(headers.get('Accept-Language')).toBe('fr');
+    expect(headers.get('Accept')).toBe('*/*');
     await expect.element(page.getByRole('img', { name: 'Ada Lovelace' })).toBeVisible();
   });
 

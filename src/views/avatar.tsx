@@ -18,22 +18,22 @@ export function avatarInitials(name: string): string {
 
 /**
  * Loads a picture into an object address. The API's own photos need the token, which an <img>
- * cannot send, so those are fetched with their headers; any other address is used as it is.
- * Gives 'failed' when the picture cannot be had.
+ * cannot send, so those are downloaded through the API client, with the app's headers; any other
+ * address is used as it is. Gives 'failed' when the picture cannot be had.
  */
-function usePicture(url: string | undefined, headers: Record<string, string>): string | 'failed' | undefined {
-  const authorization = headers.Authorization;
+function usePicture(url: string | undefined): string | 'failed' | undefined {
+  const state = useAppState();
+  const viaApi = url !== undefined && state.avatarHeaders(url).Authorization !== undefined;
   const [picture, setPicture] = useState<{ url: string; src: string | 'failed' } | undefined>(undefined);
   useEffect(() => {
-    if (url === undefined || authorization === undefined) return;
+    if (url === undefined || !viaApi) return;
     let alive = true;
     let objectUrl: string | undefined;
-    fetch(url, { headers: { Authorization: authorization } })
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`photo answered ${response.status}`);
-        const blob = await response.blob();
+    state.api
+      .downloadFrom(url)
+      .then((bytes) => {
         if (!alive) return;
-        objectUrl = URL.createObjectURL(blob);
+        objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
         setPicture({ url, src: objectUrl });
       })
       .catch(() => {
@@ -44,9 +44,9 @@ function usePicture(url: string | undefined, headers: Record<string, string>): s
       alive = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, authorization]);
+  }, [state, url, viaApi]);
   if (url === undefined) return undefined;
-  if (authorization === undefined) return url;
+  if (!viaApi) return url;
   return picture?.url === url ? picture.src : undefined;
 }
 
@@ -64,7 +64,7 @@ export function UserAvatar({
 }) {
   const state = useAppState();
   const url = state.avatarUrl(avatar);
-  const picture = usePicture(url, url === undefined ? {} : state.avatarHeaders(url));
+  const picture = usePicture(url);
   const [brokenSrc, setBrokenSrc] = useState<string | undefined>(undefined);
   const showPicture = picture !== undefined && picture !== 'failed' && picture !== brokenSrc;
 

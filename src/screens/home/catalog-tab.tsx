@@ -89,7 +89,9 @@ export function CatalogTab() {
           }
         }}
       >
-        <IonLabel>{label}</IonLabel>
+        <IonLabel>
+          <span>{label}</span>
+        </IonLabel>
       </IonChip>
     );
   };

@@ -279,7 +279,9 @@ export function LearnScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span>{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

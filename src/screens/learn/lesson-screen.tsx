@@ -286,7 +286,7 @@ export function LessonScreen() {
                   checked={ticked.has(id)}
                   onIonChange={(event) => toggleTick(id, event.detail.checked)}
                 >
-                  {item}
+                  <span>{item}</span>
                 </IonCheckbox>
               );
             })}

@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HOSTILE_LIST, HOSTILE_MARK, watchHostileElements } from '../src/test-support/hostile-text';
+import { API_BASE, accounts, heading, resetServer, signIn, signOutFromShell } from './support';
+
+// Every text the demo server sends for people to read is replaced on its way to the app by one of
+// the hostile texts, in turn; keys, slugs, states and addresses stay, so that every screen works.
+const SHOWN = new Set([
+  'title',
+  'shortTitle',
+  'subtitle',
+  'weekTitle',
+  'name',
+  'description',
+  'body',
+  'text',
+  'items',
+  'outcome',
+  'deliverables',
+  'tools',
+  'objectives',
+  'practicals',
+  'notes',
+  'message',
+  'details',
+  'bio',
+  'city',
+  'address',
+  'email',
+]);
+
+function hostile(value: unknown): unknown {
+  let next = 0;
+  const walk = (item: unknown, key: string): unknown => {
+    if (typeof item === 'string') return SHOWN.has(key) ? HOSTILE_LIST[next++ % HOSTILE_LIST.length] : item;
+    if (Array.isArray(item)) return item.map((entry) => walk(entry, key));
+    if (item !== null && typeof item === 'object') {
+      // A language map keeps the key it stands for.
+      return Object.fromEntries(
+        Object.entries(item).map(([k, v]) => [k, walk(v, k === 'en' || k === 'fr' ? key : k)]),
+      );
+    }
+    return item;
+  };
+  return walk(value, '');
+}
+
+async function serveHostileTexts(page: Page): Promise<void> {
+  await page.route(`${API_BASE}/**`, async (route) => {
+    const response = await route.fetch();
+    if (!(response.headers()['content-type'] ?? '').includes('application/json')) {
+      await route.fulfill({ response });
+      return;
+    }
+    await route.fulfill({ response, json: hostile(await response.json()) });
+  });
+}
+
+/** The hostile texts that the screen in front shows, as written. */
+async function shownHostileTexts(page: Page): Promise<string[]> {
+  return page.evaluate((texts) => {
+    const pages = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'));
+    const front = pages.filter(
+      (p) => p.closest('.ion-page-hidden') === null && !p.querySelector('.ion-page'),
+    );
+    const text = front.map((p) => (p as HTMLElement).innerText).join('\n');
+    return texts.filter((t) => text.includes(t));
+  }, HOSTILE_LIST);
+}
+
+/** Closes a pushed screen with its top bar's back arrow, once the screen is in front. */
+async function back(page: Page, screen: string): Promise<void> {
+  const shown = page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`);
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await shown.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+test('server texts with markup show as text on every screen family', async ({ page }) => {
+  await resetServer();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.addInitScript(watchHostileElements, HOSTILE_MARK);
+  await serveHostileTexts(page);
+  const seen = new Set<string>();
+  const expectHostileShown = async () => {
+    await expect.poll(() => shownHostileTexts(page)).not.toEqual([]);
+    for (const text of await shownHostileTexts(page)) seen.add(text);
+  };
+  await page.goto('/');
+
+  // Sign-in: the server's refusal.
+  await signIn(page, accounts.trainee.email, 'not the password');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expectHostileShown();
+
+  // Home: dashboard, catalogue (the programme chips), my courses, alerts with a sheet, profile.
+  await signIn(page, accounts.trainee.email);
+  const panel = (key: string) => page.locator(`[data-tab="${key}"]`);
+  await expect(panel('home').locator('[data-card="enrollment"]').first()).toBeVisible();
+  await expectHostileShown();
+  for (const [tab, key] of [
+    ['Courses', 'catalog'],
+    ['My courses', 'my'],
+    ['Alerts', 'notifications'],
+    ['Profile', 'profile'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(panel(key)).toBeVisible();
+    await expect.poll(async () => (await panel(key).innerText()).length).toBeGreaterThan(40);
+    await expectHostileShown();
+  }
+  await page.getByRole('tab', { name: 'Alerts', exact: true }).click();
+  await panel('notifications').locator('ion-item').first().click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(async () => {
+      // The dialog role sits in the modal's shadow; its content is the modal's own.
+      const text = (await page.locator('ion-modal').textContent()) ?? '';
+      return HOSTILE_LIST.filter((t) => text.includes(t)).length;
+    })
+    .toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  // Course: a paid course's page, then how to pay.
+  await page.getByRole('tab', { name: 'Courses', exact: true }).click();
+  await panel('catalog').locator('[data-course-tile]').nth(1).click();
+  await expect(page.getByRole('button', { name: 'How to pay' })).toBeVisible();
+  await expectHostileShown();
+  await page.getByRole('button', { name: 'How to pay' }).click();
+  await expect(page.locator('[data-screen="how-to-pay"]')).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'how-to-pay');
+  await back(page, 'course');
+
+  // Learn: the weeks of an enrolment, then a lesson with a checklist and files.
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await panel('home').locator('[data-card="enrollment"]').first().click();
+  const week2 = page.locator('[data-screen="learn"] section[data-week="2"]');
+  await expect(week2).toBeVisible();
+  await expectHostileShown();
+  await week2
+    .getByRole('button', { name: /^(Not started|In progress|Completed) / })
+    .nth(2)
+    .click();
+  await expect(page.getByRole('button', { name: 'Back to the weeks' })).toBeVisible();
+  await expect(page.locator('ion-checkbox').first()).toBeVisible();
+  await expectHostileShown();
+  await page.getByRole('button', { name: 'Back to the weeks' }).click();
+
+  // Trainer: the trainer's shell greets with the account's name.
+  await back(page, 'learn');
+  await signOutFromShell(page);
+  await signIn(page, accounts.trainer.email);
+  // The greeting takes the first word of the name, shown as written.
+  const greetings = HOSTILE_LIST.map((text) => `Hello ${text.split(' ')[0]}`);
+  await expect(heading(page, /^Hello /)).toBeVisible();
+  expect(greetings).toContain(await heading(page, /^Hello /).innerText());
+
+  // Auth notices: the staff account is sent to the website.
+  await signOutFromShell(page);
+  await signIn(page, accounts.staff.email);
+  await expect(heading(page, 'This account works on the website')).toBeVisible();
+
+  expect([...seen].sort()).toEqual([...HOSTILE_LIST].sort());
+  expect(await page.evaluate(() => window.__hostileCreated)).toEqual([]);
+  expect(await page.evaluate(() => window.__hostileRan ?? [])).toEqual([]);
+  expect(dialogs).toEqual([]);
+});
