@@ -195,10 +195,10 @@ function certificates(now: Date): DemoCertificate[] {
     {
       // Issued this week by the partner centre; the register is brought up to date at the month's end.
       number: C.notRegistered,
-      userId: USERS.trainerTrainee,
-      programTitle: t('Digital skills for the workshop', "Compétences numériques pour l'atelier"),
+      userId: USERS.paused,
+      programTitle: t('Generator repair', 'Réparation des groupes électrogènes'),
       status: 'issued',
-      traineeName: 'Grace Ngono',
+      traineeName: 'Patrick Nji',
       durationMonths: 1,
       durationWeeks: 4,
       completionDate: dateFrom(now, -6),

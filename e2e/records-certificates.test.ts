@@ -111,3 +111,15 @@ test('without a connection the check keeps its earlier answer and the lists offe
     await shown.getByRole('button', { name: 'Back' }).click();
   }
 });
+
+test('a certificate the public register does not know is checked as not found', async ({ page }) => {
+  await signInToProfile(page, 'paused@omivara.test');
+  await openFromProfile(page, 'My certificates');
+  await card(screen(page, 'certificates'), 'OMV-00131').click();
+  const certificate = screen(page, 'certificate');
+  await certificate.getByRole('button', { name: 'Check that it is genuine' }).click();
+  await expect(certificate.getByRole('status')).toHaveText(
+    'No certificate with this number exists in the academy records.',
+  );
+  expect(await recordsRequests()).toEqual(['GET /me/certificates', 'GET /verify/OMV-00131']);
+});
