@@ -11,6 +11,7 @@ import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
 import { registerMeRoutes } from './routes/me';
+import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
@@ -87,6 +88,7 @@ async function buildApi(
       registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);
+      registerRecordsRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
@@ -121,6 +123,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   try {
     await api.listen({ host, port: options.apiPort ?? 8000 });
     await web.listen({ host, port: options.webPort ?? 8080 });
+    state.webPort = (web.server.address() as AddressInfo).port;
   } catch (error) {
     await Promise.allSettled([api.close(), web.close()]);
     throw error;

@@ -21,6 +21,8 @@ const CHALLENGE_LIFETIME_MS = 10 * 60_000;
 
 export class DemoState {
   data: DemoData;
+  /** The website's port once it listens: the public addresses the API gives point there. */
+  webPort = 8080;
   private readonly sessions = new Map<string, Session>();
   private readonly challenges = new Map<string, Challenge>();
   /** Wrong second-step codes per account, and the locks they led to. */

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { courseSvg } from './files';
 import type { DemoState } from './state';
+import { registerVerifyPage } from './website-records';
 
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -55,6 +56,8 @@ export function registerWebsite(web: FastifyInstance, state: DemoState): void {
       .header('Cache-Control', 'public, max-age=3600')
       .send(courseSvg(course, index));
   });
+
+  registerVerifyPage(web, state);
 
   web.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage()),

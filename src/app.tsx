@@ -10,7 +10,9 @@ import { useBackButton } from './back-button';
 
 // Screen families load on demand so that the first screen carries only the shell.
 const auth = () => import('./screens/auth/auth-screens');
-const SetupScreen = lazy(() => import('./screens/auth/setup-screen').then((m) => ({ default: m.SetupScreen })));
+const SetupScreen = lazy(() =>
+  import('./screens/auth/setup-screen').then((m) => ({ default: m.SetupScreen })),
+);
 const LoginScreen = lazy(() => auth().then((m) => ({ default: m.LoginScreen })));
 const TwoFactorScreen = lazy(() => auth().then((m) => ({ default: m.TwoFactorScreen })));
 const ForgotScreen = lazy(() => auth().then((m) => ({ default: m.ForgotScreen })));
@@ -21,10 +23,27 @@ const RegisterScreen = lazy(() => auth().then((m) => ({ default: m.RegisterScree
 const course = () => import('./screens/course/course-screens');
 const CourseScreen = lazy(() => course().then((m) => ({ default: m.CourseScreen })));
 const HowToPayScreen = lazy(() => course().then((m) => ({ default: m.HowToPayScreen })));
-const LearnScreen = lazy(() => import('./screens/learn/learn-screen').then((m) => ({ default: m.LearnScreen })));
-const LessonScreen = lazy(() => import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })));
+const LearnScreen = lazy(() =>
+  import('./screens/learn/learn-screen').then((m) => ({ default: m.LearnScreen })),
+);
+const LessonScreen = lazy(() =>
+  import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })),
+);
 const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
-const TrainerShell = lazy(() => import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+const records = {
+  results: () => import('./screens/records/results-screen'),
+  certificates: () => import('./screens/records/certificates-screen'),
+  payments: () => import('./screens/records/payments-screen'),
+};
+const ResultsScreen = lazy(() => records.results().then((m) => ({ default: m.ResultsScreen })));
+const CertificatesScreen = lazy(() =>
+  records.certificates().then((m) => ({ default: m.CertificatesScreen })),
+);
+const CertificateScreen = lazy(() => records.certificates().then((m) => ({ default: m.CertificateScreen })));
+const PaymentsScreen = lazy(() => records.payments().then((m) => ({ default: m.PaymentsScreen })));
+const TrainerShell = lazy(() =>
+  import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -82,6 +101,12 @@ function AppView() {
         <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
         <Route path={routes.learn} element={lazyPage(LearnScreen)} />
         <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
+        {/* Records */}
+        <Route path={routes.results} element={lazyPage(ResultsScreen)} />
+        <Route path={routes.enrollmentResults} element={lazyPage(ResultsScreen)} />
+        <Route path={routes.certificates} element={lazyPage(CertificatesScreen)} />
+        <Route path={routes.certificate} element={lazyPage(CertificateScreen)} />
+        <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -16,6 +16,16 @@ export const routes = {
   learn: '/learn/:enrollmentId',
   /** `/learn/:enrollmentId/lesson/:lessonKey`. */
   lesson: '/learn/:enrollmentId/lesson/:lessonKey',
+
+  // Records: results, certificates and payments.
+  /** Every published result of the trainee. */
+  results: '/results',
+  /** `/results/:enrollmentId`: the results of one enrolment. */
+  enrollmentResults: '/results/:enrollmentId',
+  certificates: '/certificates',
+  /** `/certificates/:number`, with `{ certificate }` as the location state when the caller has the record. */
+  certificate: '/certificates/:number',
+  payments: '/payments',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -3,6 +3,7 @@ import { useAppState, useAppStateRead } from '../../app-scope';
 import { appVersion } from '../../core/config';
 import { UserAvatar } from '../../views/avatar';
 import { LanguageSwitch, SignOutButton } from '../../views/common';
+import { RecordsLinks } from '../records/records-links';
 
 /** Who is signed in, the language, the server in use, sign-out and the version. */
 export function ProfileTab() {
@@ -37,6 +38,9 @@ export function ProfileTab() {
             <span className="omi-small">{state.userEmail}</span>
           </div>
         </div>
+
+        <div className="omi-gap-16" />
+        <RecordsLinks />
 
         <h2 className="omi-block-heading">{state.tr('profile.language')}</h2>
         <div className="omi-row-start omi-profile-language">

@@ -131,7 +131,6 @@ export function lockText(state: AppState, week: JsonObject): string {
   });
 }
 
-
 /** One enrolled course: progress, payment, the work of the course and its weeks. */
 export function LearnScreen() {
   const state = useAppState();
@@ -294,9 +293,10 @@ export function LearnScreen() {
               saving={saving}
               actions={actions}
               onSyncNow={syncNow}
-              onWork={() => {
+              onWork={(key) => {
                 if (data.fromPhone) snack(state.tr('work.needNetwork'));
-                // Online, each card opens its screen once that screen exists.
+                else if (key === 'work.result') nav.push(routeTo(routes.enrollmentResults, { enrollmentId }));
+                // Online, each other card opens its screen once that screen exists.
               }}
             />
           )}
@@ -323,7 +323,7 @@ function LearnBody({
   saving: Saving | undefined;
   actions: WeekActions;
   onSyncNow: () => Promise<void>;
-  onWork: () => void;
+  onWork: (key: string) => void;
 }) {
   const state = useAppState();
   const curriculum = data.curriculum;
@@ -398,6 +398,7 @@ function LearnBody({
 
 function PaymentCard({ payment }: { payment: JsonObject }) {
   const state = useAppStateRead();
+  const nav = useNav();
   const headingId = useId();
   const suspended = payment.suspended === true;
   const paid = state.tr('money.paid', {
@@ -443,8 +444,7 @@ function PaymentCard({ payment }: { payment: JsonObject }) {
         })}
       </p>
       <p>{status}</p>
-      {/* The trainee's payments screen comes with its own issue. */}
-      <IonButton fill="clear">
+      <IonButton fill="clear" onClick={() => nav.push(routes.payments)}>
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         {state.tr('money.howTo')}
       </IonButton>
@@ -461,12 +461,12 @@ const WORK: readonly { key: string; icon: string }[] = [
   { key: 'work.result', icon: ribbonOutline },
 ];
 
-function WorkGrid({ onWork }: { onWork: () => void }) {
+function WorkGrid({ onWork }: { onWork: (key: string) => void }) {
   const state = useAppStateRead();
   return (
     <div className="omi-learn-grid">
       {WORK.map((item) => (
-        <button key={item.key} type="button" className="omi-learn-work" onClick={onWork}>
+        <button key={item.key} type="button" className="omi-learn-work" onClick={() => onWork(item.key)}>
           <IonIcon icon={item.icon} aria-hidden="true" />
           <span>{state.tr(item.key)}</span>
         </button>
