@@ -715,6 +715,9 @@ export const en = {
   'photo.removed': 'Your photo has been removed.',
   'photo.badType': 'Choose a JPG, PNG or WebP picture.',
   'photo.tooBig': 'That picture is larger than {mb} MB. Choose a smaller one.',
+
+  // Storage of the phone
+  'error.storage': 'This phone could not keep your change. Free some space on it and try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A key of the text table. */

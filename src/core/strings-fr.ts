@@ -738,4 +738,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'photo.removed': 'Votre photo a été retirée.',
   'photo.badType': 'Choisissez une image JPG, PNG ou WebP.',
   'photo.tooBig': 'Cette image dépasse {mb} Mo. Choisissez-en une plus petite.',
+
+  // Storage of the phone
+  'error.storage':
+    'Ce téléphone n’a pas pu garder votre modification. Libérez de la place sur le téléphone et réessayez.',
 };
