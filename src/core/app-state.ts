@@ -584,8 +584,8 @@ export class AppState {
   /**
    * Sends the queued progress, oldest first, and takes each item out of the stored queue as soon
    * as the server has it (or refused it), so that an interrupted sync never sends it again. Each
-   * item is read from the queue as it stands when its turn comes, so a change made meanwhile is
-   * sent in its newest form. The run stops at the first item the server cannot take now (no
+   * item is read from the queue as it stands when its turn comes, so a change made meanwhile to a
+   * lesson still to be sent goes in its newest form. The run stops at the first item the server cannot take now (no
    * connection, a server error, a rate limit, the end of the session): it stays queued.
    */
   async sync(): Promise<number> {
@@ -597,12 +597,12 @@ export class AppState {
     const dir = this.store.dataDir ?? '';
     const sameUser = () => this.signedIn && this.store.dataDir === dir;
     try {
-      const tried = new Set<string>();
-      while (sameUser()) {
-        const item = (await this.store.queue(dir)).find((candidate) => !tried.has(lessonId(candidate)));
-        if (item === undefined) break;
-        const id = lessonId(item);
-        tried.add(id);
+      // The lessons queued now, oldest first; changes queued later wait for the next sync.
+      const planned = (await this.store.queue(dir)).map(lessonId);
+      for (const id of planned) {
+        if (!sameUser()) break;
+        const item = (await this.store.queue(dir)).find((candidate) => lessonId(candidate) === id);
+        if (item === undefined) continue; // already sent by the lesson view
         // The lesson view is sending this lesson's newest change itself.
         if (this.#savingLessons.has(id)) continue;
         if (this.#settled.has(settledKey(dir, item))) {

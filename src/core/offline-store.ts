@@ -174,12 +174,13 @@ export class OfflineStore {
 
   /**
    * Adds a progress change, merged into the lesson's item when it has one: the newest members
-   * win, except that a completed lesson stays completed. Gives the number of items; fails with a
-   * StorageError when the queue cannot be read or written, so the change is never reported kept.
+   * win, except that a completed lesson stays completed. Gives the number of items (0 while
+   * closed); fails with a StorageError when the queue cannot be read or written, so that the change
+   * is never reported as kept.
    */
   async enqueue(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<number> {
     const dir = this.#dataDir;
-    if (dir === undefined) throw new StorageError('The offline store is not open');
+    if (dir === undefined) return 0;
     const path = this.#jsonPath(dir, QUEUE);
     // Read and rewrite as one step, so that two quick changes cannot drop each other.
     return this.#serial(path, async () => {
