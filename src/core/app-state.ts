@@ -74,8 +74,10 @@ export class AppState {
   readonly #defaultWebBase: string;
   // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
   #copyWork: Promise<unknown> = Promise.resolve();
-  // Lessons whose progress the lesson view is sending now; a sync leaves their items to it.
+  // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
   readonly #savingLessons = new Map<string, number>();
+  // The last save of each lesson, which the next save of that lesson waits for.
+  readonly #lessonSaves = new Map<string, Promise<void>>();
   // The send of a queued item by the running sync, by lesson, until its item is retired.
   readonly #syncSends = new Map<string, Promise<unknown>>();
   // Queued items (folder and item) that the server has or refused but that could not be taken out of
@@ -453,7 +455,8 @@ export class AppState {
     } catch (error) {
       if (!(error instanceof ApiError) || !error.isNetwork) throw error;
       const copy = await this.store.read(cacheKey);
-      if (isObject(copy) && 'data' in copy) return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
+      if (isObject(copy) && 'data' in copy)
+        return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
       throw error;
     }
   }
@@ -499,50 +502,68 @@ export class AppState {
    * has it, it leaves the queue. A refusal or another failure of the server is passed on, and the
    * queue is as it was; a StorageError means the change could not be kept.
    */
-  async saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
+  saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
     const id = lessonId({ enrollmentId, lessonKey });
     this.#savingLessons.set(id, (this.#savingLessons.get(id) ?? 0) + 1);
-    try {
-      // A queued item of this lesson on its way to the server arrives first.
-      await this.#syncSends.get(id)?.catch(() => undefined);
-      const dir = this.store.dataDir;
-      const before = dir === undefined ? undefined : await this.store.queued(enrollmentId, lessonKey);
-      let joined: QueueItem | undefined;
-      if (before !== undefined) {
-        await this.store.enqueue(enrollmentId, lessonKey, body);
-        joined = await this.store.queued(enrollmentId, lessonKey);
-      }
-      const sent = joined === undefined ? body : asMap(joined.body);
-      const status = textOf(sent.status);
-      try {
-        await this.api.put(progressPath(enrollmentId, lessonKey), sent);
-      } catch (error) {
-        if (error instanceof ApiError && error.isNetwork) {
-          if (joined === undefined) {
-            await this.queueProgress(enrollmentId, lessonKey, body);
-          } else {
-            this.#pendingCount = (await this.store.queue()).length;
-            await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-            this.#dataVersion += 1;
-            this.notify();
-          }
-          return { outcome: 'queued', status };
-        }
-        // Not taken: the queue gets back the older change alone.
-        if (joined !== undefined && before !== undefined) {
-          await this.store.replace(joined, before, dir).catch(() => undefined);
-        }
-        throw error;
-      }
-      if (joined !== undefined && dir !== undefined) await this.retireSent(joined, dir);
-      await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-      this.touchData();
-      return { outcome: 'sent', status };
-    } finally {
+    // Saves of one lesson run one after another (the lesson may be open again while an earlier
+    // save still waits), so that an older change can never be queued after a newer one was sent.
+    const earlier = this.#lessonSaves.get(id) ?? Promise.resolve();
+    const run = earlier.then(() => this.saveNow(id, enrollmentId, lessonKey, body));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#lessonSaves.set(id, settled);
+    void settled.then(() => {
+      if (this.#lessonSaves.get(id) === settled) this.#lessonSaves.delete(id);
       const left = (this.#savingLessons.get(id) ?? 1) - 1;
       if (left > 0) this.#savingLessons.set(id, left);
       else this.#savingLessons.delete(id);
+    });
+    return run;
+  }
+
+  private async saveNow(
+    id: string,
+    enrollmentId: string,
+    lessonKey: string,
+    body: JsonObject,
+  ): Promise<SavedProgress> {
+    // A queued item of this lesson on its way to the server arrives first.
+    await this.#syncSends.get(id)?.catch(() => undefined);
+    const dir = this.store.dataDir;
+    const before = dir === undefined ? undefined : await this.store.queued(enrollmentId, lessonKey);
+    let joined: QueueItem | undefined;
+    if (before !== undefined) {
+      await this.store.enqueue(enrollmentId, lessonKey, body);
+      joined = await this.store.queued(enrollmentId, lessonKey);
     }
+    const sent = joined === undefined ? body : asMap(joined.body);
+    const status = textOf(sent.status);
+    try {
+      await this.api.put(progressPath(enrollmentId, lessonKey), sent);
+    } catch (error) {
+      if (error instanceof ApiError && error.isNetwork) {
+        if (joined === undefined) {
+          await this.queueProgress(enrollmentId, lessonKey, body);
+        } else {
+          this.#pendingCount = (await this.store.queue()).length;
+          await this.applyLocalProgress(enrollmentId, lessonKey, sent);
+          this.#dataVersion += 1;
+          this.notify();
+        }
+        return { outcome: 'queued', status };
+      }
+      // Not taken: the queue gets back the older change alone.
+      if (joined !== undefined && before !== undefined) {
+        await this.store.replace(joined, before, dir).catch(() => undefined);
+      }
+      throw error;
+    }
+    if (joined !== undefined && dir !== undefined) await this.retireSent(joined, dir);
+    await this.applyLocalProgress(enrollmentId, lessonKey, sent);
+    this.touchData();
+    return { outcome: 'sent', status };
   }
 
   /**
