@@ -76,6 +76,8 @@ export class AppState {
   #copyWork: Promise<unknown> = Promise.resolve();
   // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
   readonly #savingLessons = new Map<string, number>();
+  // Writes of each kept copy by this run, so that a slow reply cannot replace a newer copy.
+  readonly #copyWrites = new Map<string, number>();
   // The last save of each lesson, which the next save of that lesson waits for.
   readonly #lessonSaves = new Map<string, Promise<void>>();
   // The send of a queued item by the running sync, by lesson, until its item is retired.
@@ -447,10 +449,14 @@ export class AppState {
   }
 
   async getCached(path: string, cacheKey: string): Promise<CachedResult> {
+    const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
     try {
       const reply = await this.api.get(path);
       const data = await this.withQueued(cacheKey, reply.data);
-      await this.store.write(cacheKey, { data: data ?? null, meta: reply.meta });
+      // A slow reply must not replace a copy written since it was asked for: that one is newer.
+      if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
+        await this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
+      }
       return new CachedResult(data, false);
     } catch (error) {
       if (!(error instanceof ApiError) || !error.isNetwork) throw error;
@@ -591,15 +597,22 @@ export class AppState {
     const lessonCopy = await this.store.read(lessonName);
     if (isObject(lessonCopy) && isObject(lessonCopy.data)) {
       applyToLesson(lessonCopy.data, body);
-      await this.store.write(lessonName, lessonCopy);
+      await this.writeCopy(lessonName, lessonCopy);
     }
 
     const curriculumName = this.curriculumCache(enrollmentId);
     const curriculumCopy = await this.store.read(curriculumName);
     if (isObject(curriculumCopy) && isObject(curriculumCopy.data)) {
       applyToCurriculum(curriculumCopy.data, lessonKey, body);
-      await this.store.write(curriculumName, curriculumCopy);
+      await this.writeCopy(curriculumName, curriculumCopy);
     }
+  }
+
+  private async writeCopy(name: string, copy: JsonObject): Promise<void> {
+    this.#copyWrites.set(name, (this.#copyWrites.get(name) ?? 0) + 1);
+    // A copy that missed a change is worse than none: its old notes would be sent again with the
+    // next change made offline. A full phone can still delete.
+    if (!(await this.store.write(name, copy))) await this.store.remove(name);
   }
 
   /**

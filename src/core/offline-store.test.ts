@@ -245,7 +245,9 @@ describe('OfflineStore queue', () => {
 
     await expect(store.queue()).rejects.toBeInstanceOf(StorageError);
     await expect(store.enqueue('7', 'outro', {})).rejects.toBeInstanceOf(StorageError);
-    expect(await store.queue()).toEqual([{ enrollmentId: '7', lessonKey: 'intro', body: { status: 'completed' } }]);
+    expect(await store.queue()).toEqual([
+      { enrollmentId: '7', lessonKey: 'intro', body: { status: 'completed' } },
+    ]);
   });
 
   it.each([
@@ -259,7 +261,9 @@ describe('OfflineStore queue', () => {
     await expect(store.enqueue('7', 'intro', { status: 'completed' })).rejects.toBeInstanceOf(StorageError);
     await expect(store.setQueue([])).rejects.toBeInstanceOf(StorageError);
     memory.storageFull = false;
-    expect(await store.queue()).toEqual([{ enrollmentId: '7', lessonKey: 'intro', body: { status: 'in_progress' } }]);
+    expect(await store.queue()).toEqual([
+      { enrollmentId: '7', lessonKey: 'intro', body: { status: 'in_progress' } },
+    ]);
     expect(memory.filesUnder(`${SUPPORT}/qv/42`)).toEqual([`${SUPPORT}/qv/42/queue.json`]);
   });
 
@@ -351,7 +355,19 @@ describe('OfflineStore downloaded files', () => {
 
   it('keeps the files of one lesson apart whatever their names', async () => {
     const { store, memory } = await openStore();
-    const names = ['notes 1.txt', 'notes_1.txt', 'notes~1.txt', 'notes~00201.txt', '.', '..', '_', '', 'é', '😀', '__'];
+    const names = [
+      'notes 1.txt',
+      'notes_1.txt',
+      'notes~1.txt',
+      'notes~00201.txt',
+      '.',
+      '..',
+      '_',
+      '',
+      'é',
+      '😀',
+      '__',
+    ];
     for (const [index, name] of names.entries()) {
       await store.saveResource('7', 'intro', name, new Uint8Array([index]));
     }

@@ -123,15 +123,18 @@ export class OfflineStore {
     }
   }
 
-  async write(name: string, value: JsonValue): Promise<void> {
+  /** Writes a copy; gives whether it was written (never while closed). */
+  async write(name: string, value: JsonValue): Promise<boolean> {
     const dir = this.#dataDir;
-    if (dir === undefined) return;
+    if (dir === undefined) return false;
     const path = this.#jsonPath(dir, name);
-    await this.#serial(path, async () => {
+    return this.#serial(path, async () => {
       try {
         await this.#writeJson(path, value);
+        return true;
       } catch {
         // The older copy stays; the next successful write replaces it.
+        return false;
       }
     });
   }
