@@ -560,7 +560,8 @@ export class AppState {
         }
         return { outcome: 'queued', status };
       }
-      // Not taken: the queue gets back the older change alone.
+      // Not taken: the queue gets back the older change alone. Should the phone fail to write
+      // it, the joined change stays queued, which loses nothing.
       if (joined !== undefined && before !== undefined) {
         await this.store.replace(joined, before, dir).catch(() => undefined);
       }
