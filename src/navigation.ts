@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useNavigate, useParams } from 'react-router-dom';
 
 /** The routes of every pushed screen; the root is "/". */
 export const routes = {
@@ -33,6 +33,23 @@ export function routeTo(route: string, values: Readonly<Record<string, string>>)
   return route.replace(/:([A-Za-z]+)/g, (whole, name: string) =>
     name in values ? encodeURIComponent(values[name] ?? '') : whole,
   );
+}
+
+/**
+ * A value of the current route as it was before `routeTo` encoded it. The router hands path
+ * values over still encoded, so each is decoded here, once, where a screen reads it.
+ */
+export function useRouteValue(name: string): string {
+  return decodeRouteValue(useParams()[name]);
+}
+
+export function decodeRouteValue(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '');
+  } catch {
+    // Not an escape sequence after all: the value is the text itself.
+    return value ?? '';
+  }
 }
 
 /** Push, replace and close screens of the navigation stack. */

@@ -140,7 +140,7 @@ describe('queued progress', () => {
 });
 
 describe('a sync that outlives its session', () => {
-  it("sends nothing more once another user signed in, and leaves both users' queues alone", async () => {
+  it("sends nothing more once another user signed in, and takes out of the first user's queue only what the server has", async () => {
     const platform = createMemoryPlatform();
     const state = await onlineState(platform);
     const items = ['a', 'b'].map((key) => ({
@@ -164,8 +164,9 @@ describe('a sync that outlives its session', () => {
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
     expect(await state.store.queue()).toEqual([]);
+    // The first lesson reached the server: it must not be sent again at the next sign-in.
     const firstUserQueue = platform.memory.fileText('/data/app/files/qv/7/queue.json') ?? '[]';
-    expect(JSON.parse(firstUserQueue)).toEqual(items);
+    expect(JSON.parse(firstUserQueue)).toEqual([items[1]]);
   });
 });
 

@@ -338,6 +338,25 @@ describe('session', () => {
   });
 });
 
+describe('a language change answered oddly', () => {
+  it.each([
+    ['no body', undefined],
+    ['an empty data', { data: {} }],
+    ['a user without an id', { data: { name: 'Awa Ndzi', lang: 'fr' } }],
+    ['a null id', { data: { ...TRAINEE, id: null, role: undefined } }],
+    ['a list', { data: [TRAINEE] }],
+    ['a text', { data: 'ok' }],
+  ])('keeps the held user when PATCH /me answers %s', async (_, body) => {
+    const { state, platform } = await signedIn();
+    route({ 'PATCH /me': (_q, res) => reply(res, 200, body) });
+    await state.setLang('fr');
+    expect(state.lang).toBe('fr');
+    expect(state.user).toEqual(TRAINEE);
+    expect([state.isTrainee, state.signedIn]).toEqual([true, true]);
+    expect(JSON.parse(platform.memory.preferences.get('user') ?? '{}')).toEqual(TRAINEE);
+  });
+});
+
 describe('roles and addresses', () => {
   it.each([
     [{ role: 'trainee', roles: ['trainee'], emailVerifiedAt: '2024-01-01' }, false, true, true],

@@ -1,6 +1,6 @@
 import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
 import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
-import { OfflineStore } from './offline-store';
+import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
 import type { Platform } from '../platform/types';
@@ -37,6 +37,19 @@ const PREF_LANG = 'lang';
 const PREF_USER = 'user';
 const SECURE_TOKEN = 'token';
 
+/**
+ * Statuses by which the server refuses a progress change itself: it will never take it, so a
+ * queued one is dropped. Any other answer (a server error, a rate limit, 401) keeps it queued.
+ */
+const REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 422]);
+
+/** What became of a lesson's progress saved through `saveProgress`. */
+export interface SavedProgress {
+  outcome: 'sent' | 'queued';
+  /** The status the lesson now has: "completed" stays so even when the screen sent less. */
+  status: string;
+}
+
 /** The one application-wide state: server, language, session, user, offline store and sync. */
 export class AppState {
   readonly api: ApiClient;
@@ -59,10 +72,19 @@ export class AppState {
   readonly #platform: Platform;
   readonly #defaultApiBase: string;
   readonly #defaultWebBase: string;
-  // Queue rewrites and merges run one after another so that none overwrites another's change.
-  #queueWork: Promise<unknown> = Promise.resolve();
-  // Changes to the kept copies too: each reads, changes and writes back a whole copy.
+  // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
   #copyWork: Promise<unknown> = Promise.resolve();
+  // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
+  readonly #savingLessons = new Map<string, number>();
+  // Writes of each kept copy by this run, so that a slow reply cannot replace a newer copy.
+  readonly #copyWrites = new Map<string, number>();
+  // The last save of each lesson, which the next save of that lesson waits for.
+  readonly #lessonSaves = new Map<string, Promise<void>>();
+  // The send of a queued item by the running sync, by lesson, until its item is retired.
+  readonly #syncSends = new Map<string, Promise<unknown>>();
+  // Queued items (folder and item) that the server has or refused but that could not be taken out of
+  // the stored queue; they are retired, not sent, by the next sync.
+  readonly #settled = new Set<string>();
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
@@ -319,8 +341,12 @@ export class AppState {
     if (!this.signedIn) return;
     try {
       const reply = await this.api.patch('/me', { lang: code });
-      this.#user = reply.map();
-      this.notify();
+      // Only a user object replaces the held one: an empty or odd reply must not sign anyone out.
+      const next = reply.data;
+      if (isObject(next) && next.id !== undefined && next.id !== null) {
+        this.#user = next;
+        this.notify();
+      }
     } catch (error) {
       // The new language stays on the phone whatever the server says.
       if (!(error instanceof ApiError)) throw error;
@@ -381,6 +407,7 @@ export class AppState {
   }
 
   describe(error: unknown): string {
+    if (error instanceof StorageError) return this.tr('error.storage');
     if (error instanceof ApiError) {
       if (error.code === 'TIMEOUT') return this.tr('error.timeout');
       if (error.isNetwork) return this.tr('error.network');
@@ -422,25 +449,141 @@ export class AppState {
   }
 
   async getCached(path: string, cacheKey: string): Promise<CachedResult> {
+    const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
     try {
       const reply = await this.api.get(path);
-      await this.store.write(cacheKey, { data: reply.data ?? null, meta: reply.meta });
-      return new CachedResult(reply.data, false);
+      const data = await this.withQueued(cacheKey, reply.data);
+      // A slow reply must not replace a copy written since it was asked for: that one is newer.
+      if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
+        await this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
+      }
+      return new CachedResult(data, false);
     } catch (error) {
       if (!(error instanceof ApiError) || !error.isNetwork) throw error;
       const copy = await this.store.read(cacheKey);
-      if (isObject(copy) && 'data' in copy) return new CachedResult(copy.data, true);
+      if (isObject(copy) && 'data' in copy)
+        return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
       throw error;
     }
   }
 
+  /**
+   * The data of a lesson or a curriculum with the changes still queued for it: the server's reply
+   * (or a copy written before the change) does not know them yet, and the trainee must see them.
+   */
+  private async withQueued(cacheKey: string, data: JsonValue | undefined): Promise<JsonValue | undefined> {
+    if (this.#pendingCount === 0 || !isObject(data)) return data;
+    let items: QueueItem[];
+    try {
+      items = await this.store.queue();
+    } catch {
+      return data; // an unreadable queue changes nothing that is shown
+    }
+    for (const item of items) {
+      const enrollmentId = textOf(item.enrollmentId);
+      const lessonKey = textOf(item.lessonKey);
+      const body = asMap(item.body);
+      if (this.lessonCache(enrollmentId, lessonKey) === cacheKey) applyToLesson(data, body);
+      else if (this.curriculumCache(enrollmentId) === cacheKey) applyToCurriculum(data, lessonKey, body);
+    }
+    return data;
+  }
+
+  /**
+   * Queues a change made without a connection and applies it to the kept copies. Fails with a
+   * StorageError when the phone cannot keep it, so that it is never reported as kept.
+   */
   async queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    // Without a store nothing would be kept: the screen must not say the change is on the phone.
-    if (!this.store.isOpen) throw new Error('The offline store is not open');
-    this.#pendingCount = await this.withQueue(() => this.store.enqueue(enrollmentId, lessonKey, body));
+    if (!this.store.isOpen) throw new StorageError('The offline store is not open');
+    this.#pendingCount = await this.store.enqueue(enrollmentId, lessonKey, body);
     await this.applyLocalProgress(enrollmentId, lessonKey, body);
     this.#dataVersion += 1;
     this.notify();
+  }
+
+  /**
+   * Saves a lesson's progress as the lesson view does: sent to the server, or queued on the
+   * phone when the server cannot be reached. A change still queued for the lesson is joined with
+   * this one first, so that the older can never reach the server after the newer; once the server
+   * has it, it leaves the queue. A refusal or another failure of the server is passed on, and the
+   * queue is as it was; a StorageError means the change could not be kept.
+   */
+  saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
+    const id = lessonId({ enrollmentId, lessonKey });
+    this.#savingLessons.set(id, (this.#savingLessons.get(id) ?? 0) + 1);
+    // Saves of one lesson run one after another (the lesson may be open again while an earlier
+    // save still waits), so that an older change can never be queued after a newer one was sent.
+    const earlier = this.#lessonSaves.get(id) ?? Promise.resolve();
+    const run = earlier.then(() => this.saveNow(id, enrollmentId, lessonKey, body));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#lessonSaves.set(id, settled);
+    void settled.then(() => {
+      if (this.#lessonSaves.get(id) === settled) this.#lessonSaves.delete(id);
+      const left = (this.#savingLessons.get(id) ?? 1) - 1;
+      if (left > 0) this.#savingLessons.set(id, left);
+      else this.#savingLessons.delete(id);
+    });
+    return run;
+  }
+
+  private async saveNow(
+    id: string,
+    enrollmentId: string,
+    lessonKey: string,
+    body: JsonObject,
+  ): Promise<SavedProgress> {
+    // A queued item of this lesson on its way to the server arrives first.
+    await this.#syncSends.get(id)?.catch(() => undefined);
+    const dir = this.store.dataDir;
+    const before = dir === undefined ? undefined : await this.store.queued(enrollmentId, lessonKey);
+    let joined: QueueItem | undefined;
+    if (before !== undefined) {
+      await this.store.enqueue(enrollmentId, lessonKey, body);
+      joined = await this.store.queued(enrollmentId, lessonKey);
+    }
+    const sent = joined === undefined ? body : asMap(joined.body);
+    const status = textOf(sent.status);
+    try {
+      await this.api.put(progressPath(enrollmentId, lessonKey), sent);
+    } catch (error) {
+      if (error instanceof ApiError && error.isNetwork) {
+        if (joined === undefined) {
+          await this.queueProgress(enrollmentId, lessonKey, body);
+        } else {
+          this.#pendingCount = (await this.store.queue()).length;
+          await this.applyLocalProgress(enrollmentId, lessonKey, sent);
+          this.#dataVersion += 1;
+          this.notify();
+        }
+        return { outcome: 'queued', status };
+      }
+      // Not taken: the queue gets back the older change alone. Should the phone fail to write
+      // it, the joined change stays queued, which loses nothing.
+      if (joined !== undefined && before !== undefined) {
+        await this.store.replace(joined, before, dir).catch(() => undefined);
+      }
+      throw error;
+    }
+    if (joined !== undefined && dir !== undefined) await this.retireSent(joined, dir);
+    await this.applyLocalProgress(enrollmentId, lessonKey, sent);
+    this.touchData();
+    return { outcome: 'sent', status };
+  }
+
+  /**
+   * Takes an item the server has out of the stored queue. When the phone cannot write, the item
+   * is remembered so that no sync of this run sends it again; the save itself did succeed.
+   */
+  private async retireSent(item: QueueItem, dir: string): Promise<void> {
+    try {
+      const left = await this.store.retire(item, dir);
+      if (this.store.dataDir === dir) this.#pendingCount = left;
+    } catch {
+      this.#settled.add(settledKey(dir, item));
+    }
   }
 
   applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
@@ -451,78 +594,70 @@ export class AppState {
   }
 
   private async applyToCopies(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    const status = body.status;
-
     const lessonName = this.lessonCache(enrollmentId, lessonKey);
     const lessonCopy = await this.store.read(lessonName);
     if (isObject(lessonCopy) && isObject(lessonCopy.data)) {
-      const progress: JsonObject = { ...asMap(lessonCopy.data.progress) };
-      if (typeof body.notes === 'string') progress.notes = body.notes;
-      if (status === 'completed') progress.status = 'completed';
-      else if (status === 'in_progress' && progress.status !== 'completed') progress.status = 'in_progress';
-      lessonCopy.data.progress = progress;
-      await this.store.write(lessonName, lessonCopy);
+      applyToLesson(lessonCopy.data, body);
+      await this.writeCopy(lessonName, lessonCopy);
     }
 
     const curriculumName = this.curriculumCache(enrollmentId);
     const curriculumCopy = await this.store.read(curriculumName);
     if (isObject(curriculumCopy) && isObject(curriculumCopy.data)) {
-      const data = curriculumCopy.data;
-      for (const module of asList(data.modules)) {
-        if (!isObject(module) || !Array.isArray(module.lessons)) continue;
-        for (const lesson of module.lessons) {
-          if (!isObject(lesson) || textOf(lesson.key) !== lessonKey) continue;
-          if (status === 'completed' && lesson.status !== 'completed') {
-            lesson.status = 'completed';
-            module.completed = asInt(module.completed) + 1;
-            data.done = asInt(data.done) + 1;
-            const total = asInt(data.total);
-            if (total > 0) data.percent = asInt((asInt(data.done) * 100) / total);
-          } else if (status === 'in_progress' && lesson.status === 'not_started') {
-            lesson.status = 'in_progress';
-          }
-        }
-      }
-      await this.store.write(curriculumName, curriculumCopy);
+      applyToCurriculum(curriculumCopy.data, lessonKey, body);
+      await this.writeCopy(curriculumName, curriculumCopy);
     }
   }
 
+  private async writeCopy(name: string, copy: JsonObject): Promise<void> {
+    this.#copyWrites.set(name, (this.#copyWrites.get(name) ?? 0) + 1);
+    // A copy that missed a change is worse than none: its old notes would be sent again with the
+    // next change made offline. A full phone can still delete.
+    if (!(await this.store.write(name, copy))) await this.store.remove(name);
+  }
+
+  /**
+   * Sends the queued progress, oldest first, and takes each item out of the stored queue as soon
+   * as the server has it (or refused it), so that an interrupted sync never sends it again. Each
+   * item is read from the queue as it stands when its turn comes, so a change made meanwhile to a
+   * lesson still to be sent goes in its newest form. The run stops at the first item the server cannot take now (no
+   * connection, a server error, a rate limit, the end of the session): it stays queued.
+   */
   async sync(): Promise<number> {
     if (this.#syncing || !this.store.isOpen || !this.signedIn) return this.#pendingCount;
     this.#syncing = true;
     this.notify();
     let sent = 0;
-    // The user whose queue this is; another sign-in meanwhile must neither send nor rewrite it.
-    const userDir = this.store.dataDir;
-    const sameUser = () => this.store.isOpen && this.store.dataDir === userDir;
+    // The user whose queue this is; another sign-in meanwhile must neither send nor change it.
+    const dir = this.store.dataDir ?? '';
+    const sameUser = () => this.signedIn && this.store.dataDir === dir;
     try {
-      const items = await this.store.queue();
-      const kept: JsonObject[] = [];
-      let offline = false;
-      for (const item of items) {
-        if (offline || !sameUser()) {
-          kept.push(item);
+      // The lessons queued now, oldest first; changes queued later wait for the next sync.
+      const planned = (await this.store.queue(dir)).map(lessonId);
+      for (const id of planned) {
+        if (!sameUser()) break;
+        const item = (await this.store.queue(dir)).find((candidate) => lessonId(candidate) === id);
+        if (item === undefined) continue; // already sent by the lesson view
+        // The lesson view is sending this lesson's newest change itself.
+        if (this.#savingLessons.has(id)) continue;
+        if (this.#settled.has(settledKey(dir, item))) {
+          await this.store.retire(item, dir);
+          this.#settled.delete(settledKey(dir, item));
           continue;
         }
-        const body = isObject(item.body) ? item.body : {};
+        if (!sameUser()) break;
+        const sending = this.sendQueued(item, dir);
+        this.#syncSends.set(id, sending);
+        let outcome: 'sent' | 'refused' | 'kept';
         try {
-          // Encoded, so that a stored value can never point the request at another resource.
-          const enrollment = encodeURIComponent(textOf(item.enrollmentId));
-          const lesson = encodeURIComponent(textOf(item.lessonKey));
-          await this.api.put(`/enrollments/${enrollment}/lessons/${lesson}/progress`, body);
-          sent += 1;
-        } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
-          if (error.isNetwork) {
-            kept.push(item);
-            offline = true;
-          }
-          // Any other refusal drops the item: the server will never take it.
+          outcome = await sending;
+        } finally {
+          this.#syncSends.delete(id);
         }
+        if (outcome === 'kept') break;
+        if (outcome === 'sent') sent += 1;
       }
-      if (sameUser()) {
-        this.#pendingCount = await this.withQueue(() => this.rewriteQueue(items, kept));
-      }
+      if (sameUser()) this.#pendingCount = (await this.store.queue(dir)).length;
     } finally {
       this.#syncing = false;
       if (sent > 0) this.#dataVersion += 1;
@@ -531,30 +666,66 @@ export class AppState {
     return this.#pendingCount;
   }
 
-  /**
-   * Writes back what a sync kept, together with every change queued while it waited for the server:
-   * an item that changed or appeared since the sync read the queue is kept as it now stands.
-   */
-  private async rewriteQueue(read: JsonObject[], kept: JsonObject[]): Promise<number> {
-    if (!this.store.isOpen) return this.#pendingCount;
-    const current = await this.store.queue();
-    const readByLesson = new Map(read.map((item) => [lessonId(item), JSON.stringify(item)]));
-    const keptIds = new Set(kept.map(lessonId));
-    const next = current.filter((item) => {
-      const id = lessonId(item);
-      const before = readByLesson.get(id);
-      if (before === undefined || before !== JSON.stringify(item)) return true;
-      return keptIds.has(id);
-    });
-    await this.store.setQueue(next);
-    return next.length;
+  /** One queued item to the server, and out of the stored queue when the server has it or refused it. */
+  private async sendQueued(item: QueueItem, dir: string): Promise<'sent' | 'refused' | 'kept'> {
+    const body = isObject(item.body) ? item.body : {};
+    let outcome: 'sent' | 'refused';
+    try {
+      await this.api.put(progressPath(textOf(item.enrollmentId), textOf(item.lessonKey)), body);
+      outcome = 'sent';
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (!REFUSALS.has(error.status)) return 'kept';
+      outcome = 'refused';
+    }
+    try {
+      // Into the folder the item came from, also when the session ended while it was sent.
+      const left = await this.store.retire(item, dir);
+      if (this.store.dataDir === dir) this.#pendingCount = left;
+    } catch (error) {
+      this.#settled.add(settledKey(dir, item));
+      throw error;
+    }
+    return outcome;
   }
+}
 
-  private withQueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#queueWork.then(work, work);
-    this.#queueWork = run.catch(() => undefined);
-    return run;
+/** Encoded, so that a stored value can never point the request at another resource. */
+function progressPath(enrollmentId: string, lessonKey: string): string {
+  return `/enrollments/${encodeURIComponent(enrollmentId)}/lessons/${encodeURIComponent(lessonKey)}/progress`;
+}
+
+/** A progress body applied to a lesson's data: the notes it carries, a status that only goes forward. */
+function applyToLesson(data: JsonObject, body: JsonObject): void {
+  const progress: JsonObject = { ...asMap(data.progress) };
+  if (typeof body.notes === 'string') progress.notes = body.notes;
+  if (body.status === 'completed') progress.status = 'completed';
+  else if (body.status === 'in_progress' && progress.status !== 'completed') progress.status = 'in_progress';
+  data.progress = progress;
+}
+
+/** A progress body applied to a curriculum: the lesson's status and the counts that follow from it. */
+function applyToCurriculum(data: JsonObject, lessonKey: string, body: JsonObject): void {
+  const status = body.status;
+  for (const module of asList(data.modules)) {
+    if (!isObject(module) || !Array.isArray(module.lessons)) continue;
+    for (const lesson of module.lessons) {
+      if (!isObject(lesson) || textOf(lesson.key) !== lessonKey) continue;
+      if (status === 'completed' && lesson.status !== 'completed') {
+        lesson.status = 'completed';
+        module.completed = asInt(module.completed) + 1;
+        data.done = asInt(data.done) + 1;
+        const total = asInt(data.total);
+        if (total > 0) data.percent = asInt((asInt(data.done) * 100) / total);
+      } else if (status === 'in_progress' && lesson.status === 'not_started') {
+        lesson.status = 'in_progress';
+      }
+    }
   }
+}
+
+function settledKey(dir: string, item: QueueItem): string {
+  return `${dir}\u0000${JSON.stringify(item)}`;
 }
 
 /** The stored user text as an object; absent for anything else. */
@@ -580,6 +751,6 @@ function isAbsolute(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
 }
 
-function lessonId(item: JsonObject): string {
+function lessonId(item: { enrollmentId?: JsonValue; lessonKey?: JsonValue }): string {
   return `${textOf(item.enrollmentId)}\u0000${textOf(item.lessonKey)}`;
 }

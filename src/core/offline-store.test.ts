@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import type { MemoryPlatformOptions } from '../platform/memory';
-import { OfflineStore, safeName } from './offline-store';
+import type { MemoryHandles, MemoryPlatformOptions } from '../platform/memory';
+import { OfflineStore, StorageError, fileSegment, safeName } from './offline-store';
 
 const SUPPORT = '/data/app/files';
 const EXTERNAL = '/sdcard/app';
@@ -201,13 +201,93 @@ describe('OfflineStore queue', () => {
     ['an object', '{"enrollmentId": "7", "lessonKey": "intro", "body": {}}'],
     ['a text', '"queue"'],
     ['empty', ''],
-  ])('reads a queue file that is %s as empty, and the next change replaces it', async (_, content) => {
+    ['not UTF-8', new Uint8Array([0x5b, 0xff, 0x5d])],
+  ])('keeps a queue file that is %s aside before the next change replaces it', async (_, content) => {
     const { store, memory } = await openStore();
-    memory.putFile(`${SUPPORT}/qv/42/queue.json`, content);
+    const queuePath = `${SUPPORT}/qv/42/queue.json`;
+    memory.putFile(queuePath, content);
+    const original = memory.files.get(queuePath);
 
     expect(await store.queue()).toEqual([]);
     expect(await store.enqueue('7', 'intro', { status: 'completed' })).toBe(1);
     expect(await store.queue()).toHaveLength(1);
+
+    // The unreadable file is still on the phone, whole, under another name.
+    const aside = memory.filesUnder(`${SUPPORT}/qv/42`).filter((path) => path !== queuePath);
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/\/queue\.json\.unreadable-\d+$/);
+    expect(memory.files.get(aside[0] ?? '')).toEqual(original);
+  });
+
+  it('keeps two unreadable queues aside under two names', async () => {
+    const { store, memory } = await openStore();
+    for (const content of ['[broken', '{"also": "broken"}']) {
+      memory.putFile(`${SUPPORT}/qv/42/queue.json`, content);
+      await store.enqueue('7', 'intro', { status: 'completed' });
+    }
+    const aside = memory.filesUnder(`${SUPPORT}/qv/42`).filter((path) => path.includes('.unreadable-'));
+    expect(aside.map((path) => memory.fileText(path)).sort()).toEqual(['[broken', '{"also": "broken"}']);
+  });
+
+  it('overwrites nothing when an unreadable queue cannot be kept aside', async () => {
+    const { store, memory } = await openStore();
+    memory.putFile(`${SUPPORT}/qv/42/queue.json`, '[{"enrollmentId": "7"');
+    memory.failNext('files', 'rename', { match: 'unreadable' });
+
+    await expect(store.enqueue('7', 'intro', { status: 'completed' })).rejects.toBeInstanceOf(StorageError);
+    expect(memory.fileText(`${SUPPORT}/qv/42/queue.json`)).toBe('[{"enrollmentId": "7"');
+  });
+
+  it('fails, rather than reading as empty, a queue file that is there but cannot be read', async () => {
+    const { store, memory } = await openStore();
+    await store.enqueue('7', 'intro', { status: 'completed' });
+    memory.failNext('files', 'readBytes', { match: 'queue.json', times: 2 });
+
+    await expect(store.queue()).rejects.toBeInstanceOf(StorageError);
+    await expect(store.enqueue('7', 'outro', {})).rejects.toBeInstanceOf(StorageError);
+    expect(await store.queue()).toEqual([
+      { enrollmentId: '7', lessonKey: 'intro', body: { status: 'completed' } },
+    ]);
+  });
+
+  it.each([
+    ['the phone is full', (memory: MemoryHandles) => (memory.storageFull = true)],
+    ['the rename fails', (memory: MemoryHandles) => memory.failNext('files', 'rename', { times: 2 })],
+  ])('fails a change that cannot be written when %s, and keeps the older queue', async (_, fault) => {
+    const { store, memory } = await openStore();
+    await store.enqueue('7', 'intro', { status: 'in_progress' });
+    fault(memory);
+
+    await expect(store.enqueue('7', 'intro', { status: 'completed' })).rejects.toBeInstanceOf(StorageError);
+    await expect(store.setQueue([])).rejects.toBeInstanceOf(StorageError);
+    memory.storageFull = false;
+    expect(await store.queue()).toEqual([
+      { enrollmentId: '7', lessonKey: 'intro', body: { status: 'in_progress' } },
+    ]);
+    expect(memory.filesUnder(`${SUPPORT}/qv/42`)).toEqual([`${SUPPORT}/qv/42/queue.json`]);
+  });
+
+  it('ignores a copy that cannot be written: the older copy stays', async () => {
+    const { store, memory } = await openStore();
+    await store.write('enrollments', { old: true });
+    memory.storageFull = true;
+    await store.write('enrollments', { old: false });
+    expect(await store.read('enrollments')).toEqual({ old: true });
+  });
+
+  it('retires an item only while it is unchanged, also in a folder that is no longer open', async () => {
+    const { store } = await openStore();
+    await store.enqueue('7', 'a', { status: 'completed' });
+    await store.enqueue('7', 'b', { notes: 'old' });
+    const [a, b] = await store.queue();
+    await store.enqueue('7', 'b', { notes: 'new' });
+    const dir = store.dataDir;
+
+    store.close();
+    expect(await store.retire(b ?? {}, dir)).toBe(2); // b changed since: the newer notes stay
+    expect(await store.retire(a ?? {}, dir)).toBe(1);
+    await store.open('42');
+    expect(await store.queue()).toEqual([{ enrollmentId: '7', lessonKey: 'b', body: { notes: 'new' } }]);
   });
 
   it('keeps only the objects of a queue with mixed elements, in order', async () => {
@@ -233,7 +313,7 @@ describe('OfflineStore queue', () => {
 describe('OfflineStore downloaded files', () => {
   it('keeps files per owner and group and replaces an older file of the same name', async () => {
     const { store, memory } = await openStore();
-    const expected = `${EXTERNAL}/lesson-files/42/7/week_1/notes_v2.pdf`;
+    const expected = `${EXTERNAL}/lesson-files/42/7/week~00201/notes~0020v2.pdf`;
     expect(store.resourceFile('7', 'week 1', 'notes v2.pdf')).toBe(expected);
 
     expect(await store.saveResource('7', 'week 1', 'notes v2.pdf', new Uint8Array([1, 2, 3]))).toBe(expected);
@@ -273,6 +353,36 @@ describe('OfflineStore downloaded files', () => {
     expect(memory.dirs.has(`${store.filesDir}/7/intro`)).toBe(false);
   });
 
+  it('keeps the files of one lesson apart whatever their names', async () => {
+    const { store, memory } = await openStore();
+    const names = [
+      'notes 1.txt',
+      'notes_1.txt',
+      'notes~1.txt',
+      'notes~00201.txt',
+      '.',
+      '..',
+      '_',
+      '',
+      'é',
+      '😀',
+      '__',
+    ];
+    for (const [index, name] of names.entries()) {
+      await store.saveResource('7', 'intro', name, new Uint8Array([index]));
+    }
+    const paths = names.map((name) => store.resourceFile('7', 'intro', name) ?? '');
+    expect(new Set(paths).size).toBe(names.length);
+    for (const [index, path] of paths.entries()) {
+      expect(path.startsWith(`${store.filesDir}/7/intro/`)).toBe(true);
+      expect(path.slice(`${store.filesDir}/7/intro/`.length)).toMatch(/^[A-Za-z0-9._~-]+$/);
+      expect(memory.files.get(path)).toEqual(new Uint8Array([index]));
+    }
+    // Names that need no change keep their form; lesson keys that differ keep their own folders.
+    expect(fileSegment('notes_1.txt')).toBe('notes_1.txt');
+    expect(store.resourceFile('7', 'a b', 'x.pdf')).not.toBe(store.resourceFile('7', 'a_b', 'x.pdf'));
+  });
+
   it('keeps names made only of dots inside the user folder', async () => {
     const { store, memory } = await openStore();
     await store.saveResource('other', 'x', 'keep.pdf', new Uint8Array([1]));
@@ -281,7 +391,8 @@ describe('OfflineStore downloaded files', () => {
     await store.removeLessonFiles('..', '..');
     await store.removeLessonFiles('.', '');
 
-    expect(path).toBe(`${EXTERNAL}/lesson-files/42/__/__/__`);
+    const dots = '~002e~002e';
+    expect(path).toBe(`${EXTERNAL}/lesson-files/42/${dots}/${dots}/${dots}`);
     expect(memory.filesUnder(`${EXTERNAL}/lesson-files`)).toEqual([
       `${EXTERNAL}/lesson-files/42/other/x/keep.pdf`,
     ]);

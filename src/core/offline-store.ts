@@ -1,6 +1,7 @@
 // The signed-in user's data on the phone: JSON copies of server replies, the queue of lesson
-// progress and downloaded files. Only opening fails; everything else reads as absent or does
-// nothing, because the app must keep working when storage misbehaves.
+// progress and downloaded files. Copies read as absent and failed writes of copies are ignored,
+// because the app must keep working when storage misbehaves; the queue alone fails loudly, since
+// a change that is reported as kept must really be on the phone.
 
 import type { FilesPort } from '../platform/types';
 import { asMap, isJsonObject } from './format';
@@ -10,6 +11,14 @@ import type { JsonObject, JsonValue } from './format';
 export type QueueItem = JsonObject;
 
 const QUEUE = 'queue';
+
+/** The phone could not keep or read the queue: the change is not on the phone. */
+export class StorageError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageError';
+  }
+}
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -28,6 +37,17 @@ export function safeName(text: string): string {
 function segment(text: string): string {
   const safe = safeName(text);
   return /^\.*$/.test(safe) ? safe.replace(/\./g, '_') || '_' : safe;
+}
+
+/**
+ * A folder or file name that no other name shares: characters outside A-Z, a-z, 0-9, ".", "_"
+ * and "-" become "~" and four hex digits of their UTF-16 code unit, and so do the dots of a name
+ * made only of dots. A name that needs no change keeps its form.
+ */
+export function fileSegment(text: string): string {
+  const escape = (unit: string) => `~${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  if (/^\.*$/.test(text)) return text === '' ? '~' : text.replace(/\./g, escape);
+  return text.replace(/[^A-Za-z0-9._-]/g, escape);
 }
 
 /** Identifiers are compared in their text form, whether JSON gave a text or a number. */
@@ -103,11 +123,20 @@ export class OfflineStore {
     }
   }
 
-  async write(name: string, value: JsonValue): Promise<void> {
+  /** Writes a copy; gives whether it was written (never while closed). */
+  async write(name: string, value: JsonValue): Promise<boolean> {
     const dir = this.#dataDir;
-    if (dir === undefined) return;
+    if (dir === undefined) return false;
     const path = this.#jsonPath(dir, name);
-    await this.#serial(path, () => this.#writeJson(path, value));
+    return this.#serial(path, async () => {
+      try {
+        await this.#writeJson(path, value);
+        return true;
+      } catch {
+        // The older copy stays; the next successful write replaces it.
+        return false;
+      }
+    });
   }
 
   async remove(name: string): Promise<void> {
@@ -123,19 +152,34 @@ export class OfflineStore {
     });
   }
 
-  /** The queued items, oldest first; an unreadable queue is an empty one. */
-  async queue(): Promise<QueueItem[]> {
-    const stored = await this.read(QUEUE);
-    return Array.isArray(stored) ? stored.filter(isJsonObject) : [];
+  /**
+   * The queued items, oldest first (only the elements that are objects). A missing queue is an
+   * empty one; a file that is not a JSON array is moved aside, never overwritten, and reads as
+   * empty; a file that cannot be read at all fails with a StorageError. `dir` is the user's
+   * folder, the open one by default: a sync keeps working on the queue of the user it started for.
+   */
+  async queue(dir: string | undefined = this.#dataDir): Promise<QueueItem[]> {
+    if (dir === undefined) return [];
+    const path = this.#jsonPath(dir, QUEUE);
+    return this.#serial(path, () => this.#readQueue(path));
   }
 
+  /** Replaces the whole queue; fails with a StorageError when it cannot be written. */
   async setQueue(items: readonly QueueItem[]): Promise<void> {
-    await this.write(QUEUE, [...items]);
+    const dir = this.#dataDir;
+    if (dir === undefined) return;
+    const path = this.#jsonPath(dir, QUEUE);
+    await this.#serial(path, async () => {
+      await this.#readQueue(path); // an unreadable queue is moved aside first
+      await this.#writeJson(path, [...items]);
+    });
   }
 
   /**
    * Adds a progress change, merged into the lesson's item when it has one: the newest members
-   * win, except that a completed lesson stays completed. Gives the number of items.
+   * win, except that a completed lesson stays completed. Gives the number of items (0 while
+   * closed); fails with a StorageError when the queue cannot be read or written, so that the change
+   * is never reported as kept.
    */
   async enqueue(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<number> {
     const dir = this.#dataDir;
@@ -143,10 +187,8 @@ export class OfflineStore {
     const path = this.#jsonPath(dir, QUEUE);
     // Read and rewrite as one step, so that two quick changes cannot drop each other.
     return this.#serial(path, async () => {
-      const items = await this.queue();
-      const index = items.findIndex(
-        (item) => textOf(item.enrollmentId) === enrollmentId && textOf(item.lessonKey) === lessonKey,
-      );
+      const items = await this.#readQueue(path);
+      const index = items.findIndex((item) => sameLesson(item, enrollmentId, lessonKey));
       if (index < 0) {
         items.push({ enrollmentId, lessonKey, body: { ...body } });
       } else {
@@ -160,11 +202,89 @@ export class OfflineStore {
     });
   }
 
+  /** The lesson's queued item, when it has one. */
+  async queued(enrollmentId: string, lessonKey: string): Promise<QueueItem | undefined> {
+    return (await this.queue()).find((item) => sameLesson(item, enrollmentId, lessonKey));
+  }
+
+  /**
+   * Takes an item out of the queue of `dir` (the open folder by default) once the server has it
+   * or refused it, unless the lesson's item changed meanwhile: a newer change must still be sent.
+   * Gives the number of items left; fails with a StorageError when the queue cannot be written.
+   */
+  retire(item: QueueItem, dir: string | undefined = this.#dataDir): Promise<number> {
+    return this.replace(item, undefined, dir);
+  }
+
+  /**
+   * Puts `replacement` (or nothing) in the place of `item`, only while the stored item is still
+   * exactly `item`. Gives the number of items; fails with a StorageError when it cannot write.
+   */
+  async replace(
+    item: QueueItem,
+    replacement: QueueItem | undefined,
+    dir: string | undefined = this.#dataDir,
+  ): Promise<number> {
+    if (dir === undefined) return 0;
+    const path = this.#jsonPath(dir, QUEUE);
+    const wanted = JSON.stringify(item);
+    return this.#serial(path, async () => {
+      const items = await this.#readQueue(path);
+      const index = items.findIndex((candidate) => JSON.stringify(candidate) === wanted);
+      if (index < 0) return items.length;
+      if (replacement === undefined) items.splice(index, 1);
+      else items[index] = replacement;
+      await this.#writeJson(path, items);
+      return items.length;
+    });
+  }
+
+  /** Runs inside #serial of the queue's path. */
+  async #readQueue(path: string): Promise<QueueItem[]> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.#files.readBytes(path);
+    } catch (error) {
+      if (!(await this.#existsOrFail(path, error))) return [];
+      throw new StorageError('The queue could not be read', { cause: error });
+    }
+    let stored: unknown;
+    try {
+      stored = JSON.parse(decoder.decode(bytes));
+    } catch {
+      stored = undefined;
+    }
+    if (Array.isArray(stored)) return stored.filter(isJsonObject);
+    await this.#setAside(path);
+    return [];
+  }
+
+  /** Whether a file that could not be read is there; failing to tell counts as a failure to read. */
+  async #existsOrFail(path: string, readError: unknown): Promise<boolean> {
+    try {
+      return await this.#files.exists(path);
+    } catch {
+      throw new StorageError('The queue could not be read', { cause: readError });
+    }
+  }
+
+  /** Keeps an unreadable queue under another name, so that its changes can still be found. */
+  async #setAside(path: string): Promise<void> {
+    const stamp = new Date().toISOString().replace(/[^0-9]/g, '');
+    try {
+      let aside = `${path}.unreadable-${stamp}`;
+      for (let n = 2; await this.#files.exists(aside); n += 1) aside = `${path}.unreadable-${stamp}-${n}`;
+      await this.#files.rename(path, aside);
+    } catch (error) {
+      throw new StorageError('The unreadable queue could not be kept aside', { cause: error });
+    }
+  }
+
   /** Where a downloaded file is kept (it need not exist); undefined while closed. */
   resourceFile(owner: string, group: string, fileName: string): string | undefined {
     const dir = this.#filesDir;
     if (dir === undefined) return undefined;
-    return `${dir}/${segment(owner)}/${segment(group)}/${segment(fileName)}`;
+    return `${dir}/${fileSegment(owner)}/${fileSegment(group)}/${fileSegment(fileName)}`;
   }
 
   /**
@@ -179,9 +299,9 @@ export class OfflineStore {
   ): Promise<string | undefined> {
     const dir = this.#filesDir;
     if (dir === undefined) return undefined;
-    const folder = `${dir}/${segment(owner)}/${segment(group)}`;
-    const path = `${folder}/${segment(fileName)}`;
-    // "~" never appears in a safe name, so the temporary file cannot be another download.
+    const folder = `${dir}/${fileSegment(owner)}/${fileSegment(group)}`;
+    const path = `${folder}/${fileSegment(fileName)}`;
+    // In a file name "~" is always followed by four hex digits, so this is never another download.
     const temp = `${path}.~part`;
     return this.#serial(path, async () => {
       try {
@@ -200,7 +320,7 @@ export class OfflineStore {
   async removeLessonFiles(owner: string, group: string): Promise<void> {
     const dir = this.#filesDir;
     if (dir === undefined) return;
-    const folder = `${dir}/${segment(owner)}/${segment(group)}`;
+    const folder = `${dir}/${fileSegment(owner)}/${fileSegment(group)}`;
     try {
       if (await this.#files.exists(folder)) await this.#files.removeDir(folder);
     } catch {
@@ -212,15 +332,18 @@ export class OfflineStore {
     return `${dir}/${safeName(name)}.json`;
   }
 
-  /** Writes through a temporary file and a rename, so a reader never sees half a file. */
+  /**
+   * Writes through a temporary file and a rename, so a reader never sees half a file; on failure
+   * the older file stays and a StorageError is thrown.
+   */
   async #writeJson(path: string, value: JsonValue): Promise<void> {
     const temp = `${path}.tmp`;
     try {
       await this.#files.writeBytes(temp, encoder.encode(JSON.stringify(value)));
       await this.#files.rename(temp, path);
-    } catch {
-      // The older copy stays; the next successful write replaces it.
+    } catch (error) {
       await this.#discard(temp);
+      throw new StorageError('The file could not be written', { cause: error });
     }
   }
 
@@ -246,4 +369,8 @@ export class OfflineStore {
     });
     return run;
   }
+}
+
+function sameLesson(item: QueueItem, enrollmentId: string, lessonKey: string): boolean {
+  return textOf(item.enrollmentId) === enrollmentId && textOf(item.lessonKey) === lessonKey;
 }

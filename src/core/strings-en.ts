@@ -21,6 +21,7 @@ export const en = {
   'error.timeout': 'The server took too long to answer. Try again.',
   'error.unknown': 'Something went wrong. Try again.',
   'error.session': 'Your session has ended. Please sign in again.',
+  'error.storage': 'This phone could not keep your change. Free some space on it and try again.',
 
   'setup.title': 'Connect to your training centre',
   'setup.lead': `The app normally connects to ${websiteDomain} by itself. Use another address only if the office asks you to.`,

@@ -23,6 +23,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'error.timeout': 'Le serveur a mis trop de temps à répondre. Réessayez.',
   'error.unknown': 'Une erreur s’est produite. Réessayez.',
   'error.session': 'Votre session a pris fin. Veuillez vous reconnecter.',
+  'error.storage':
+    'Ce téléphone n’a pas pu garder votre modification. Libérez de la place sur le téléphone et réessayez.',
 
   'setup.title': 'Connectez-vous à votre centre de formation',
   'setup.lead': `L’application se connecte normalement à ${websiteDomain} toute seule. N’utilisez une autre adresse que si le bureau vous le demande.`,

@@ -88,6 +88,8 @@ export interface MemoryHandles {
   openFileAnswer: OpenFileAnswer;
   pickRequests: PickRequest[];
   exitCount: number;
+  /** While true, every file write fails as on a full phone (ENOSPC); reads, renames and deletions still work. */
+  storageFull: boolean;
   /** Makes the next calls of one operation fail. */
   failNext<P extends FailablePort>(port: P, op: PortOperation<P>, options?: FailOptions): void;
   clearFailures(): void;
@@ -156,6 +158,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     openFileAnswer: 'done',
     pickRequests: [],
     exitCount: 0,
+    storageFull: false,
     failNext(port, op, fail = {}) {
       rules.push({
         port,
@@ -273,6 +276,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     async writeBytes(path, bytes) {
       check('files', 'writeBytes', [path, bytes]);
       const full = normalize(path);
+      if (memory.storageFull) throw fsError('ENOSPC', 'no space left on the phone', path);
       if (isDir(full)) throw fsError('EISDIR', 'is a folder', path);
       requireParent(full);
       memory.files.set(full, bytes.slice());

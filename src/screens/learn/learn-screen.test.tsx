@@ -496,7 +496,7 @@ describe('saving a week', () => {
     ).toEqual([]);
     expect(files).toContain(state.store.resourceFile(ID, 'w2-l4', '../../escape.pdf'));
     expect(state.store.resourceFile(ID, 'w2-l4', '../../escape.pdf')).toBe(
-      `${lessonFolder}w2-l4/.._.._escape.pdf`,
+      `${lessonFolder}w2-l4/..~002f..~002fescape.pdf`,
     );
     expect(await state.store.read(state.lessonCache(ID, 'w2-l3'))).toEqual(
       lessonReply('w2-l3', ['a.pdf', 'b.pdf', '']).json,

@@ -33,13 +33,13 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
+import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
 import { Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import './learn-screen.css';
@@ -134,7 +134,7 @@ export function lockText(state: AppState, week: JsonObject): string {
 /** One enrolled course: progress, payment, the work of the course and its weeks. */
 export function LearnScreen() {
   const state = useAppState();
-  const enrollmentId = useParams().enrollmentId ?? '';
+  const enrollmentId = useRouteValue('enrollmentId');
   const title = state.loc(asMap(useLocation().state).title);
   const shown = useShown();
   const nav = useNav();

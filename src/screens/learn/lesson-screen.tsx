@@ -25,12 +25,11 @@ import {
   play,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
-import { textOf, type AppState, type CachedResult } from '../../core/app-state';
+import { textOf, type AppState, type CachedResult, type SavedProgress } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
-import { useNav } from '../../navigation';
+import { useNav, useRouteValue } from '../../navigation';
 import { BusyButton, Loader, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import './lesson-screen.css';
@@ -106,10 +105,10 @@ export function LessonScreen() {
   const shown = useShown();
   const nav = useNav();
   const snack = useSnack();
-  const params = useParams<{ enrollmentId: string; lessonKey: string }>();
-  const enrollmentId = params.enrollmentId ?? '';
+  const enrollmentId = useRouteValue('enrollmentId');
+  const firstKey = useRouteValue('lessonKey');
 
-  const [currentKey, setCurrentKey] = useState(params.lessonKey ?? '');
+  const [currentKey, setCurrentKey] = useState(firstKey);
   // Read by the asynchronous steps, which must not touch a lesson that is no longer shown.
   const currentKeyRef = useRef(currentKey);
   const [reloadCounter, setReloadCounter] = useState(0);
@@ -150,29 +149,21 @@ export function LessonScreen() {
     const status = complete || shownStatus === 'completed' ? 'completed' : 'in_progress';
     const body: JsonObject = { status, notes: notes.latest(), clientUpdatedAt: new Date().toISOString() };
     setBusy(true);
-    let outcome: 'sent' | 'queued' | undefined;
+    let saved: SavedProgress | undefined;
     try {
-      try {
-        await state.api.put(`${lessonPath(key)}/progress`, body);
-        outcome = 'sent';
-      } catch (error) {
-        if (!(error instanceof ApiError && error.isNetwork)) throw error;
-        await state.queueProgress(enrollmentId, key, body);
-        outcome = 'queued';
-      }
-      if (outcome === 'sent') {
-        await state.applyLocalProgress(enrollmentId, key, body);
-        state.touchData();
-        snack(state.tr(complete ? 'lesson.completedMsg' : 'lesson.notesSaved'));
-      } else {
-        snack(state.tr('lesson.savedOffline'));
-      }
+      // Sent, or queued on the phone without a connection; the copies follow either way.
+      saved = await state.saveProgress(enrollmentId, key, body);
+      snack(
+        saved.outcome === 'queued'
+          ? state.tr('lesson.savedOffline')
+          : state.tr(complete ? 'lesson.completedMsg' : 'lesson.notesSaved'),
+      );
     } catch (error) {
       snack(state.describe(error));
     } finally {
       if (shown.current) {
         setBusy(false);
-        if (outcome !== undefined && currentKeyRef.current === key) setStatusOverride(status);
+        if (saved !== undefined && currentKeyRef.current === key) setStatusOverride(saved.status || status);
       }
     }
   };
