@@ -10,6 +10,8 @@ import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
+import { trainerData } from './seed-trainer';
+import type { TrainerData } from './seed-trainer';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -133,6 +135,7 @@ export interface DemoData {
   programs: Program[];
   notifications: DemoNotification[];
   platform: Platform;
+  trainer: TrainerData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1207,5 +1210,6 @@ export function seedData(now: Date = new Date()): DemoData {
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),
+    trainer: trainerData(now),
   };
 }

@@ -12,6 +12,7 @@ import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
 import { registerMeRoutes } from './routes/me';
 import { registerSystemRoutes } from './routes/system';
+import { registerTrainerRoutes } from './routes/trainer';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -87,6 +88,7 @@ async function buildApi(
       registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);
+      registerTrainerRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
