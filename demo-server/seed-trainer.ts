@@ -5,12 +5,7 @@ export type Mark = 'present' | 'late' | 'absent' | 'excused';
 export const MARKS: readonly Mark[] = ['present', 'late', 'absent', 'excused'];
 
 export type SubmissionStatus =
-  | 'not_submitted'
-  | 'submitted'
-  | 'in_review'
-  | 'graded'
-  | 'signed_off'
-  | 'resubmission_required';
+  'not_submitted' | 'submitted' | 'in_review' | 'graded' | 'signed_off' | 'resubmission_required';
 
 export interface RosterSubmission {
   status: SubmissionStatus;
@@ -70,7 +65,14 @@ const TRAINER_TRAINEE_ELECTRICS = 104;
 const PAUSED_ELECTRICS = 105;
 
 export const TRAINER_IDS = {
-  cohorts: { running: 21, endedRecently: 22, endedLongAgo: 23, startsNextMonth: 24, digital: 31, digitalEmpty: 32 },
+  cohorts: {
+    running: 21,
+    endedRecently: 22,
+    endedLongAgo: 23,
+    startsNextMonth: 24,
+    digital: 31,
+    digitalEmpty: 32,
+  },
 } as const;
 
 const DAY_MS = 86_400_000;
@@ -129,7 +131,13 @@ function session(
 ): AttendanceSession {
   const records: Record<string, string> = {};
   for (const id of ids) records[String(id)] = except[id] ?? 'present';
-  return { date, topic, records, officeMarked: office, takenAt: office ? at(date, '16:30') : at(date, '20:05') };
+  return {
+    date,
+    topic,
+    records,
+    officeMarked: office,
+    takenAt: office ? at(date, '16:30') : at(date, '20:05'),
+  };
 }
 
 /** The evening group: twelve trainees, four of whom the academy counts as at risk. */
@@ -252,7 +260,13 @@ function runningCohort(today: string): TrainerCohort {
     status: 'active',
     trainees,
     sessions: [
-      session(day(-2), 'Earthing and bonding: the office copied the paper register', ids, { 210: 'absent' }, true),
+      session(
+        day(-2),
+        'Earthing and bonding: the office copied the paper register',
+        ids,
+        { 210: 'absent' },
+        true,
+      ),
       // The old register system wrote "sick", which is none of the four marks.
       session(day(-4), 'Ring circuits on the practice board', ids, {
         202: 'late',
@@ -328,7 +342,10 @@ function endedRecently(today: string): TrainerCohort {
     trainees,
     sessions: [
       session(addDays(end, -1), 'Final project hand-over', ids, { [PAUSED]: 'absent' }),
-      session(addDays(end, -3), 'Fault finding on the practice house', ids, { [PAUSED]: 'absent', 222: 'late' }),
+      session(addDays(end, -3), 'Fault finding on the practice house', ids, {
+        [PAUSED]: 'absent',
+        222: 'late',
+      }),
       session(addDays(end, -8), 'Distribution boards', ids, { [PAUSED]: 'excused' }),
     ],
   };
@@ -401,8 +418,22 @@ function startsNextMonth(today: string): TrainerCohort {
     endDate: addDays(start, 84),
     status: 'open',
     trainees: [
-      trainee(today, { id: 241, name: 'Rachel Mbida', percent: 0, average: null, lastActive: null, submissions: [] }),
-      trainee(today, { id: 242, name: 'Samuel Eto Ndjock', percent: 0, average: null, lastActive: null, submissions: [] }),
+      trainee(today, {
+        id: 241,
+        name: 'Rachel Mbida',
+        percent: 0,
+        average: null,
+        lastActive: null,
+        submissions: [],
+      }),
+      trainee(today, {
+        id: 242,
+        name: 'Samuel Eto Ndjock',
+        percent: 0,
+        average: null,
+        lastActive: null,
+        submissions: [],
+      }),
     ],
     sessions: [],
   };

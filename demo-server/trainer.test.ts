@@ -16,7 +16,12 @@ describe('the trainer’s classes', () => {
   it('lists the four classes of the trainer, with dates that follow today', async () => {
     const token = await signIn(TRAINER);
     const items = list((await call('GET', '/trainer/cohorts', { token })).body.data);
-    expect(items.map((item) => item.id)).toEqual([C.running, C.endedRecently, C.endedLongAgo, C.startsNextMonth]);
+    expect(items.map((item) => item.id)).toEqual([
+      C.running,
+      C.endedRecently,
+      C.endedLongAgo,
+      C.startsNextMonth,
+    ]);
     const today = academyDay();
     const [running, recent, old, next] = items;
     expect(running).toMatchObject({ code: 'ELEC-25B', status: 'active', trainees: 12 });
@@ -44,7 +49,9 @@ describe('the trainer’s classes', () => {
     const rows = list(data.rows);
     expect(rows).toHaveLength(12);
     expect(list(data.assignments)).toHaveLength(6);
-    const atRisk = rows.filter((row) => row.atRisk === (true as unknown)).map((row) => String(row.trainee.name));
+    const atRisk = rows
+      .filter((row) => row.atRisk === (true as unknown))
+      .map((row) => String(row.trainee.name));
     expect(atRisk).toEqual(['Boris Tchoumi', 'Daniel Fon', 'Fabrice Owona', 'Jules Abega']);
     expect(typeof data.attendanceRate).toBe('number');
     const jules = rows.find((row) => String(row.trainee.name) === 'Jules Abega');
@@ -119,7 +126,9 @@ describe('the attendance register', () => {
     expect(noMarks.status).toBe(422);
     expect(noMarks.body.error.details.marks).toBeDefined();
     // Nothing of the refused attempts was kept.
-    const sessions = list((await call('GET', `/trainer/cohorts/${C.running}/attendance`, { token })).body.data.sessions);
+    const sessions = list(
+      (await call('GET', `/trainer/cohorts/${C.running}/attendance`, { token })).body.data.sessions,
+    );
     expect(sessions.some((entry) => String(entry.date) === academyDay())).toBe(false);
   });
 });

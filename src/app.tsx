@@ -25,6 +25,11 @@ const LearnScreen = lazy(() => import('./screens/learn/learn-screen').then((m) =
 const LessonScreen = lazy(() => import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })));
 const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
 const TrainerShell = lazy(() => import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+const trainerClasses = () => import('./screens/trainer/trainer-classes');
+const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: m.TrainerCohortScreen })));
+const AttendanceRegisterScreen = lazy(() =>
+  import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -82,6 +87,8 @@ function AppView() {
         <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
         <Route path={routes.learn} element={lazyPage(LearnScreen)} />
         <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
+        <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
+        <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

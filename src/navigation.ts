@@ -16,6 +16,10 @@ export const routes = {
   learn: '/learn/:enrollmentId',
   /** `/learn/:enrollmentId/lesson/:lessonKey`. */
   lesson: '/learn/:enrollmentId/lesson/:lessonKey',
+  /** `/trainer/classes/:cohortId`, with `{ title }` as the location state. */
+  cohort: '/trainer/classes/:cohortId',
+  /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
+  attendance: '/trainer/classes/:cohortId/register',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

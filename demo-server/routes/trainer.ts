@@ -36,7 +36,10 @@ const TEXTS = {
     'The office marked this day. Ask them to change it.',
     'Le bureau a marqué ce jour. Demandez-lui de le modifier.',
   ),
-  marksObject: t('The marks must be an object of trainee and mark.', 'Les présences doivent être un objet stagiaire et présence.'),
+  marksObject: t(
+    'The marks must be an object of trainee and mark.',
+    'Les présences doivent être un objet stagiaire et présence.',
+  ),
   badMark: t(
     'Each mark must be present, late, absent or excused.',
     'Chaque présence doit valoir present, late, absent ou excused.',
@@ -206,7 +209,8 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     } else {
       let refused = false;
       for (const [id, mark] of Object.entries(marks as Record<string, unknown>)) {
-        if (typeof mark === 'string' && (MARKS as readonly string[]).includes(mark)) records[id] = mark as Mark;
+        if (typeof mark === 'string' && (MARKS as readonly string[]).includes(mark))
+          records[id] = mark as Mark;
         else refused = true;
       }
       if (refused) errors.add('marks', TEXTS.badMark);
