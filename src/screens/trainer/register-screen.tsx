@@ -209,7 +209,7 @@ export function RegisterScreen() {
         <h2 className="omi-register-class">{title}</h2>
 
         <IonCard className="omi-day-card" data-card="day">
-          <div className="omi-card-body omi-card-row">
+          <div className="omi-card-body omi-card-row omi-day-row">
             <IonIcon icon={calendarOutline} aria-hidden="true" className="omi-day-icon" />
             <div className="omi-card-column">
               <span className="omi-card-title" data-day={day}>

@@ -72,13 +72,15 @@ function CohortCard({ cohort, onOpen }: { cohort: JsonObject; onOpen: (title: st
   });
   return (
     <IonCard button onClick={() => onOpen(title)} data-card="cohort">
-      <div className="omi-card-body omi-card-row">
-        <div className="omi-card-column">
-          <span className="omi-card-title">{title}</span>
-          <span>{state.loc(asMap(cohort.course).title)}</span>
-          <span className="omi-small omi-muted">{meta}</span>
+      <div className="omi-card-body">
+        <div className="omi-card-row">
+          <div className="omi-card-column">
+            <span className="omi-card-title">{title}</span>
+            <span>{state.loc(asMap(cohort.course).title)}</span>
+            <span className="omi-small omi-muted">{meta}</span>
+          </div>
+          <IonIcon icon={chevronForward} aria-hidden="true" className="omi-trailing-icon" />
         </div>
-        <IonIcon icon={chevronForward} aria-hidden="true" className="omi-trailing-icon" />
       </div>
     </IonCard>
   );
