@@ -119,7 +119,7 @@ describe('the sessions and marks', () => {
   });
 
   it('counts as unmarked the rows without a mark and those without a trainee id', () => {
-    const rows = [
+    const rows: JsonObject[] = [
       { trainee: { id: 1 } },
       { trainee: { id: '2' } },
       { trainee: {} },
