@@ -35,7 +35,10 @@ test('each kind of account lands on its own first screen', async ({ page }) => {
     { email: accounts.trainee.email, shows: heading(page, `Hello, ${accounts.trainee.firstName}`) },
     // A trainer, also one who is a trainee, lands on the marking tab of the trainer's shell.
     { email: accounts.trainer.email, shows: page.getByRole('tab', { name: 'Marking', selected: true }) },
-    { email: accounts.trainerTrainee.email, shows: page.getByRole('tab', { name: 'Marking', selected: true }) },
+    {
+      email: accounts.trainerTrainee.email,
+      shows: page.getByRole('tab', { name: 'Marking', selected: true }),
+    },
     { email: accounts.staff.email, shows: heading(page, 'This account works on the website') },
   ];
   await page.goto('/');

@@ -55,7 +55,8 @@ describe('the root', () => {
     await state.load();
     await render(<OmivaraApp state={state} />);
     await signInAs(state, user);
-    const shown = title === 'Marking' ? page.getByRole('tab', { name: title, selected: true }) : heading(title);
+    const shown =
+      title === 'Marking' ? page.getByRole('tab', { name: title, selected: true }) : heading(title);
     await expect.element(shown).toBeVisible();
     expect(appKey(state)).toBe('true|true');
   });
