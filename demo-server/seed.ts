@@ -166,12 +166,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'trainee',
     description: 'Trainee whose e-mail address is not confirmed yet (French)',
   },
-  { email: 'trainer@omivara.test', role: 'trainer', description: 'Trainer' },
+  {
+    email: 'trainer@omivara.test',
+    role: 'trainer',
+    description:
+      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month',
+  },
   {
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, and a paid course at the end of its paid weeks',
+      'Trainer who is also a trainee: a failed assignment, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
   },
   {
     email: 'staff@omivara.test',
