@@ -332,7 +332,7 @@ test('a save without a connection keeps every mark, and succeeds once connected'
   });
 });
 
-test('a refusal shows the server’s field message; a 401 ends the session', async ({ page }) => {
+test('a refusal shows the server’s message and keeps the marks; a 401 ends the session', async ({ page }) => {
   const screen = await openRegister(page, RUNNING);
   await screen.getByRole('button', { name: 'Everyone present' }).click();
   // The window moved on the server while the screen was open.
@@ -344,7 +344,10 @@ test('a refusal shows the server’s field message; a 401 ends the session', asy
     count: 1,
   });
   await screen.getByRole('button', { name: 'Save the register' }).click();
-  await expect(screen.getByRole('alert')).not.toBeEmpty();
+  // Without field messages, the server's own message.
+  await expect(screen.getByRole('alert')).toHaveText(
+    'The server could not handle this request (status 422).',
+  );
   await expect(screen.locator('.omi-chip[aria-pressed="true"]')).toHaveCount(12);
 
   await addFault({
