@@ -90,14 +90,14 @@ async function pickDay(page: Page, screen: Locator, day: string): Promise<void> 
   const target = picker.locator(
     `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
   );
-  const shown = async () => {
-    const value = (await picker.getAttribute('value')) ?? '';
-    return value;
-  };
-  // The calendar opens on the proposed day's month; step back when the day is in an earlier one.
-  const proposed = await shown();
-  if (proposed.slice(0, 7) > day.slice(0, 7)) {
+  // The calendar opens on the proposed day's month; step back to the day's own month.
+  const proposed = await picker.evaluate((element) =>
+    String((element as HTMLElement & { value?: unknown }).value ?? ''),
+  );
+  const months = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7));
+  for (let back = months(proposed) - months(day); back > 0; back -= 1) {
     await picker.locator('.calendar-next-prev ion-button').first().click();
+    await page.waitForTimeout(400);
   }
   await target.click();
   await picker.getByRole('button', { name: 'OK' }).click();
@@ -250,6 +250,10 @@ test('days the trainer cannot change are read-only with their reason; a class ju
     `This class ended on ${formatDate(oldEnd, 'en')}. Ask the office to change a day of a class that is over.`,
   );
   await expect(screen.locator('.omi-register-mark')).toHaveText(['—', '—', '—']);
+  // And back to its last day, a month the calendar reaches by stepping back when the end is in an earlier one.
+  await pickDay(page, screen, oldEnd);
+  await expect(shownDay(screen)).toHaveText(formatDate(oldEnd, 'en'));
+  await expect(screen.locator('[data-banner="window"]')).toBeVisible();
   await screen.getByRole('button', { name: 'Back' }).click();
   await settled(page);
   await front(page).getByRole('button', { name: 'Back' }).click();

@@ -201,7 +201,7 @@ export function RegisterScreen() {
   } else {
     const why = reason(data, day);
     const locked = why !== undefined;
-    const window = windowOf(data);
+    const span = windowOf(data);
     const session = sessionFor(data, day);
     const done = Object.keys(marks).filter((id) => data.rows.some((row) => traineeId(row) === id)).length;
     body = (
@@ -215,7 +215,7 @@ export function RegisterScreen() {
               <span className="omi-card-title" data-day={day}>
                 {formatDate(day, state.lang)}
               </span>
-              <span className="omi-small omi-muted">{state.tr('reg.windowHint', { days: window.days })}</span>
+              <span className="omi-small omi-muted">{state.tr('reg.windowHint', { days: span.days })}</span>
             </div>
             <IonButton fill="clear" disabled={busy} onClick={pickDay}>
               {state.tr('reg.changeDay')}
