@@ -10,6 +10,8 @@ import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
+import { trainerData } from './seed-trainer';
+import type { TrainerData } from './seed-trainer';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -133,6 +135,7 @@ export interface DemoData {
   programs: Program[];
   notifications: DemoNotification[];
   platform: Platform;
+  trainer: TrainerData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -163,12 +166,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: 'trainee',
     description: 'Trainee whose e-mail address is not confirmed yet (French)',
   },
-  { email: 'trainer@omivara.test', role: 'trainer', description: 'Trainer' },
+  {
+    email: 'trainer@omivara.test',
+    role: 'trainer',
+    description:
+      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month',
+  },
   {
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, and a paid course at the end of its paid weeks',
+      'Trainer who is also a trainee: a failed assignment, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
   },
   {
     email: 'staff@omivara.test',
@@ -1207,5 +1215,6 @@ export function seedData(now: Date = new Date()): DemoData {
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),
+    trainer: trainerData(now),
   };
 }

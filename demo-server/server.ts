@@ -13,6 +13,7 @@ import { registerLearningRoutes } from './routes/learning';
 import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
+import { registerTrainerRoutes } from './routes/trainer';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -89,6 +90,7 @@ async function buildApi(
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
+      registerTrainerRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },

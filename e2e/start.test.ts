@@ -33,10 +33,11 @@ test('a fresh start lands on the sign-in screen of the default server', async ({
 test('each kind of account lands on its own first screen', async ({ page }) => {
   const cases = [
     { email: accounts.trainee.email, shows: heading(page, `Hello, ${accounts.trainee.firstName}`) },
-    { email: accounts.trainer.email, shows: heading(page, `Hello ${accounts.trainer.firstName}`) },
+    // A trainer, also one who is a trainee, lands on the marking tab of the trainer's shell.
+    { email: accounts.trainer.email, shows: page.getByRole('tab', { name: 'Marking', selected: true }) },
     {
       email: accounts.trainerTrainee.email,
-      shows: heading(page, `Hello ${accounts.trainerTrainee.firstName}`),
+      shows: page.getByRole('tab', { name: 'Marking', selected: true }),
     },
     { email: accounts.staff.email, shows: heading(page, 'This account works on the website') },
   ];

@@ -46,7 +46,8 @@ describe('the root', () => {
   it.each([
     [{ role: 'trainee', roles: ['trainee'], emailVerifiedAt: '2024-05-01T10:00:00Z' }, 'Hello, Ada'],
     [{ role: 'trainee', roles: ['trainee'] }, 'Confirm your email'],
-    [{ role: 'trainee', roles: ['trainee', 'trainer'], emailVerifiedAt: null }, 'Hello Ada'],
+    // The trainer's shell opens on its marking tab.
+    [{ role: 'trainee', roles: ['trainee', 'trainer'], emailVerifiedAt: null }, 'Marking'],
     [{ role: 'staff', roles: ['staff'], emailVerifiedAt: '2024-05-01' }, 'This account works on the website'],
     [{ role: 'admin', roles: [] }, 'This account works on the website'],
   ])('sends the account %j to "%s"', async (user, title) => {
@@ -54,7 +55,9 @@ describe('the root', () => {
     await state.load();
     await render(<OmivaraApp state={state} />);
     await signInAs(state, user);
-    await expect.element(heading(title)).toBeVisible();
+    const shown =
+      title === 'Marking' ? page.getByRole('tab', { name: title, selected: true }) : heading(title);
+    await expect.element(shown).toBeVisible();
     expect(appKey(state)).toBe('true|true');
   });
 

@@ -44,6 +44,11 @@ const PaymentsScreen = lazy(() => records.payments().then((m) => ({ default: m.P
 const TrainerShell = lazy(() =>
   import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })),
 );
+const trainerClasses = () => import('./screens/trainer/trainer-classes');
+const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: m.TrainerCohortScreen })));
+const AttendanceRegisterScreen = lazy(() =>
+  import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -107,6 +112,8 @@ function AppView() {
         <Route path={routes.certificates} element={lazyPage(CertificatesScreen)} />
         <Route path={routes.certificate} element={lazyPage(CertificateScreen)} />
         <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
+        <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
+        <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

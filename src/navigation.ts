@@ -26,6 +26,10 @@ export const routes = {
   /** `/certificates/:number`, with `{ certificate }` as the location state when the caller has the record. */
   certificate: '/certificates/:number',
   payments: '/payments',
+  /** `/trainer/classes/:cohortId`, with `{ title }` as the location state. */
+  cohort: '/trainer/classes/:cohortId',
+  /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
+  attendance: '/trainer/classes/:cohortId/register',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -642,6 +642,8 @@ export const en = {
   'reg.ended': 'This class ended on {date}. Ask the office to change a day of a class that is over.',
   'reg.officeMarked': 'The office marked this day on {date}. Ask them if it is wrong.',
   'reg.outsideWindow': 'This day is outside the {days} days you can mark. Ask the office to change it.',
+  // The date picker's confirming button.
+  'reg.pick': 'OK',
 
   'wbr.title': 'The week’s workbook',
   'wbr.weekOn': 'Week {n} · sent {date}',

@@ -662,6 +662,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'reg.officeMarked': 'Le bureau a fait l’appel de ce jour le {date}. Adressez-vous à lui en cas d’erreur.',
   'reg.outsideWindow':
     'Ce jour est en dehors des {days} jours que vous pouvez saisir. Demandez au bureau de le modifier.',
+  // The date picker's confirming button.
+  'reg.pick': 'OK',
 
   'wbr.title': 'Le carnet de la semaine',
   'wbr.weekOn': 'Semaine {n} · envoyée le {date}',

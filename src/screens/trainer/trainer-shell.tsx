@@ -1,25 +1,130 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  book,
+  bookOutline,
+  chatbubbles,
+  chatbubblesOutline,
+  checkbox,
+  checkboxOutline,
+  people,
+  peopleOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
+import { TrainerClassesTab } from './trainer-classes';
+import '../home/home-shell.css';
+import './trainer.css';
 
-/** The trainer's home. */
+const MARKING_TAB = 0;
+
+interface TabInfo {
+  key: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: readonly TabInfo[] = [
+  { key: 'marking', title: 'grade.queue', icon: checkboxOutline, selectedIcon: checkbox },
+  { key: 'questions', title: 'tdisc.tab', icon: chatbubblesOutline, selectedIcon: chatbubbles },
+  { key: 'classes', title: 'cls.tab', icon: peopleOutline, selectedIcon: people },
+  { key: 'work', title: 'trainer.work', icon: bookOutline, selectedIcon: book },
+  { key: 'profile', title: 'nav.profile', icon: personOutline, selectedIcon: person },
+];
+
+/** A tab whose screen is not built yet: its title, so that the bar already leads somewhere. */
+function ComingTab({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <IonContent>
+      <div className="omi-page-body">
+        <h2 className="omi-section-heading">{title}</h2>
+        {children}
+      </div>
+    </IonContent>
+  );
+}
+
+/** Until the trainer's profile tab exists, the language and sign-out live here. */
+function ProfilePlaceholder() {
+  const state = useAppState();
+  return (
+    <ComingTab title={state.tr('nav.profile')}>
+      <p>{state.tr('trainer.hello', { name: firstName(state.userName) })}</p>
+      <div className="omi-row-start omi-profile-language">
+        <LanguageSwitch />
+      </div>
+      <div className="omi-gap-24" />
+      <div className="omi-tonal">
+        <SignOutButton label={state.tr('profile.signOut')} fill="solid" />
+      </div>
+    </ComingTab>
+  );
+}
+
+/**
+ * The trainer's home: five tabs behind a bottom bar, all built at once and kept mounted, so that each
+ * loads as soon as the shell shows and keeps its data and scroll position when another is selected.
+ */
 export function TrainerShell() {
   const state = useAppState();
+  const [selected, setSelected] = useState(MARKING_TAB);
+
+  const contents: readonly ReactNode[] = [
+    <ComingTab title={state.tr('grade.queue')} />,
+    <ComingTab title={state.tr('tdisc.tab')} />,
+    <TrainerClassesTab />,
+    <ComingTab title={state.tr('trainer.work')} />,
+    <ProfilePlaceholder />,
+  ];
+  const current = TABS[selected] ?? TABS[MARKING_TAB];
+
   return (
     <IonPage data-screen="trainer-shell">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{state.tr('trainer.work')}</IonTitle>
+          <IonTitle>{state.tr(current?.title ?? 'grade.queue')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="omi-page-body">
-          <h1>{state.tr('trainer.hello', { name: firstName(state.userName) })}</h1>
-          <LanguageSwitch />
-          <div className="omi-gap-16" />
-          <SignOutButton label={state.tr('profile.signOut')} fill="outline" />
+      <div className="omi-tab-panels">
+        {TABS.map((tab, index) => (
+          <div
+            key={tab.key}
+            id={`trainer-panel-${tab.key}`}
+            role="tabpanel"
+            aria-labelledby={`trainer-tab-${tab.key}`}
+            data-tab={tab.key}
+            className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
+            inert={index !== selected}
+          >
+            {contents[index]}
+          </div>
+        ))}
+      </div>
+      <IonFooter>
+        <div className="omi-tab-bar" role="tablist">
+          {TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            return (
+              <button
+                key={tab.key}
+                id={`trainer-tab-${tab.key}`}
+                type="button"
+                role="tab"
+                aria-selected={isSelected}
+                aria-controls={`trainer-panel-${tab.key}`}
+                className={isSelected ? 'omi-tab-button omi-tab-button-selected' : 'omi-tab-button'}
+                onClick={() => setSelected(index)}
+              >
+                <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                <span>{state.tr(tab.title)}</span>
+              </button>
+            );
+          })}
         </div>
-      </IonContent>
+      </IonFooter>
     </IonPage>
   );
 }
