@@ -25,6 +25,16 @@ const LearnScreen = lazy(() => import('./screens/learn/learn-screen').then((m) =
 const LessonScreen = lazy(() => import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })));
 const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
 const TrainerShell = lazy(() => import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+// Assignments
+const AssignmentListScreen = lazy(() =>
+  import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
+);
+const AssignmentScreen = lazy(() =>
+  import('./screens/assignments/assignment-screen').then((m) => ({ default: m.AssignmentScreen })),
+);
+const SubmitWorkScreen = lazy(() =>
+  import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -82,6 +92,10 @@ function AppView() {
         <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
         <Route path={routes.learn} element={lazyPage(LearnScreen)} />
         <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
+        {/* Assignments */}
+        <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
+        <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
+        <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -16,6 +16,13 @@ export const routes = {
   learn: '/learn/:enrollmentId',
   /** `/learn/:enrollmentId/lesson/:lessonKey`. */
   lesson: '/learn/:enrollmentId/lesson/:lessonKey',
+  // Assignments
+  /** `/learn/:enrollmentId/assignments`: the assignments of one enrolment. */
+  assignments: '/learn/:enrollmentId/assignments',
+  /** `/assignments/:assignmentId`. */
+  assignment: '/assignments/:assignmentId',
+  /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
+  submitWork: '/assignments/:assignmentId/submit',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -296,7 +296,7 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   }
 
   const imagePicker: ImagePickerPort = {
-    async pick(source, { maxWidth, maxHeight, quality }) {
+    async pick(source, { maxWidth, maxHeight, quality, direction }) {
       let dataUrl: string | undefined;
       let format: string;
       try {
@@ -308,6 +308,11 @@ function createPickers(files: ReturnType<typeof createFiles>): {
           quality,
           correctOrientation: true,
           saveToGallery: false,
+          ...(direction
+            ? { direction: direction === 'front' ? CameraDirection.Front : CameraDirection.Rear }
+            : {}),
+          // In a browser: the file input, which works without the camera web component.
+          webUseInput: !Capacitor.isNativePlatform(),
         });
         dataUrl = photo.dataUrl;
         format = photo.format || 'jpeg';

@@ -64,12 +64,18 @@ export interface PickedFile {
   mimeType: string;
 }
 
+/** Sizes in pixels (0: not limited) and a JPEG quality of 0 to 100. */
+export interface ImagePickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+  /** The camera preferred when the source is the camera. */
+  direction?: 'rear' | 'front';
+}
+
 export interface ImagePickerPort {
   /** Undefined when the user cancels. */
-  pick(
-    source: 'camera' | 'gallery',
-    options: { maxWidth: number; maxHeight: number; quality: number },
-  ): Promise<PickedFile | undefined>;
+  pick(source: 'camera' | 'gallery', options: ImagePickOptions): Promise<PickedFile | undefined>;
 }
 
 export interface FilePickerPort {
