@@ -10,6 +10,8 @@ import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
+import { seedSubmissions } from './seed-assignments';
+import type { Submission } from './seed-assignments';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -133,6 +135,8 @@ export interface DemoData {
   programs: Program[];
   notifications: DemoNotification[];
   platform: Platform;
+  /** Work sent for assignments (seed-assignments.ts). */
+  submissions: Submission[];
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -168,7 +172,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, and a paid course at the end of its paid weeks',
+      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, and a paid course at the end of its paid weeks',
   },
   {
     email: 'staff@omivara.test',
@@ -1077,7 +1081,8 @@ function enrollments(now: Date): Enrollment[] {
           done(now, 15),
         ]),
       ),
-      assignments: { 1: 'passed', 2: 'passed' },
+      // Both sent: week 1 is being marked, week 2 waits for the trainer.
+      assignments: { 1: 'submitted', 2: 'submitted' },
     },
     {
       ...base,
@@ -1207,5 +1212,6 @@ export function seedData(now: Date = new Date()): DemoData {
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),
+    submissions: seedSubmissions(now),
   };
 }
