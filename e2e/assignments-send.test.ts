@@ -61,9 +61,9 @@ test('work of two real files, a link and a message reaches the server whole, and
   const png = mailPng();
   await chooseFiles(page, 'Choose a file', [
     files.write('Devis Tchoua.pdf', pdf),
-    files.write('mail-sent.png', png),
+    files.write('courriel envoyé ✓.png', png),
   ]);
-  await expect(fileRows(page)).toHaveText(['Devis Tchoua.pdf', 'mail-sent.png']);
+  await expect(fileRows(page)).toHaveText(['Devis Tchoua.pdf', 'courriel envoyé ✓.png']);
   await addLink(page, 'https://drive.google.com/file/d/omivara-quote/view');
   await expect(linkRows(page)).toHaveText(['https://drive.google.com/file/d/omivara-quote/view']);
   await front(page)
@@ -75,7 +75,7 @@ test('work of two real files, a link and a message reaches the server whole, and
   await expect(page.getByText('Your work was sent to your trainer.')).toBeVisible();
   await expect(front(page).getByText('Week 2 · Sent')).toBeVisible();
   await expect(front(page).getByText('Your work is being marked.', { exact: false })).toBeVisible();
-  await expect(front(page).locator('.asg-row-title')).toHaveText(['Devis Tchoua.pdf', 'mail-sent.png']);
+  await expect(front(page).locator('.asg-row-title')).toHaveText(['Devis Tchoua.pdf', 'courriel envoyé ✓.png']);
   await expect(front(page).getByRole('button', { name: 'Replace what I sent' })).toBeVisible();
 
   // One request, with the parts the server expects, and everything kept as it was sent.
@@ -93,7 +93,7 @@ test('work of two real files, a link and a message reaches the server whole, and
     comment: 'Sent to the client on Thursday.',
   });
   const keptFiles = kept.files as { name: string; originalName: string }[];
-  expect(keptFiles.map((file) => file.originalName)).toEqual(['Devis Tchoua.pdf', 'mail-sent.png']);
+  expect(keptFiles.map((file) => file.originalName)).toEqual(['Devis Tchoua.pdf', 'courriel envoyé ✓.png']);
   expect((await fileOnServer(token, kept.id, keptFiles[0]?.name ?? '')).equals(pdf)).toBe(true);
   expect((await fileOnServer(token, kept.id, keptFiles[1]?.name ?? '')).equals(png)).toBe(true);
 
