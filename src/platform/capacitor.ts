@@ -139,7 +139,22 @@ function createFiles(): FilesPort & { locate(path: string): Promise<Location> } 
       const { data } = await Filesystem.readFile(await locate(path));
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
-    async writeBytes(path, bytes) {
+    async readBlob(path) {
+      const where = await locate(path);
+      if (Capacitor.isNativePlatform()) {
+        // The WebView reads the file itself: no text copy of it crosses the bridge.
+        const uri =
+          where.directory === undefined
+            ? where.path
+            : (await Filesystem.getUri({ directory: where.directory, path: where.path })).uri;
+        const response = await fetch(Capacitor.convertFileSrc(uri));
+        if (!response.ok) throw new Error(`File does not exist: ${path}`);
+        return response.blob();
+      }
+      const { data } = await Filesystem.readFile(where);
+      return typeof data === 'string' ? new Blob([fromBase64(data).slice()]) : data;
+    },
+        async writeBytes(path, bytes) {
       await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes) });
     },
     async rename(from, to) {
@@ -268,7 +283,10 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   async function copyPicked(picked: PluginPickedFile): Promise<PickedFile> {
     const name = fileSegment(picked.name);
     const path = `${await pickFolder()}/${name}`;
-    if (picked.blob) {
+    if (picked.blob && !Capacitor.isNativePlatform()) {
+      // The browser's store keeps the Blob as it is: no copy of its bytes as text.
+      await Filesystem.writeFile({ ...(await files.locate(path)), data: picked.blob });
+    } else if (picked.blob) {
       await files.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
     } else if (picked.data) {
       await files.writeBytes(path, fromBase64(picked.data));

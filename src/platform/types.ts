@@ -28,6 +28,12 @@ export interface FilesPort {
   mkdirs(path: string): Promise<void>;
   /** Fails when the file is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, read by the platform without passing through the JavaScript heap as text,
+   * so that a large file can be sent without freezing the screen. Optional: readBytes does the same
+   * more slowly. Fails when the file is missing or unreadable.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Creates or replaces the file; the parent folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file, replacing any file at `to` in one step. */
