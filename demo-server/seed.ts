@@ -12,6 +12,8 @@ import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
+import { seedSubmissions } from './seed-assignments';
+import type { Submission } from './seed-assignments';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -136,6 +138,8 @@ export interface DemoData {
   notifications: DemoNotification[];
   platform: Platform;
   trainer: TrainerData;
+  /** Work sent for assignments (seed-assignments.ts). */
+  submissions: Submission[];
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -176,7 +180,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
+      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
   },
   {
     email: 'staff@omivara.test',
@@ -1085,7 +1089,8 @@ function enrollments(now: Date): Enrollment[] {
           done(now, 15),
         ]),
       ),
-      assignments: { 1: 'passed', 2: 'passed' },
+      // Both sent: week 1 is being marked, week 2 waits for the trainer.
+      assignments: { 1: 'submitted', 2: 'submitted' },
     },
     {
       ...base,
@@ -1216,5 +1221,6 @@ export function seedData(now: Date = new Date()): DemoData {
     notifications: notifications(now),
     platform: platform(),
     trainer: trainerData(now),
+    submissions: seedSubmissions(now),
   };
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
+import { registerAssignmentRoutes } from './routes/assignments';
 import { registerAuthRoutes } from './routes/auth';
 import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -91,6 +92,7 @@ async function buildApi(
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
+      registerAssignmentRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },

@@ -49,6 +49,16 @@ const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: 
 const AttendanceRegisterScreen = lazy(() =>
   import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
 );
+// Assignments
+const AssignmentListScreen = lazy(() =>
+  import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
+);
+const AssignmentScreen = lazy(() =>
+  import('./screens/assignments/assignment-screen').then((m) => ({ default: m.AssignmentScreen })),
+);
+const SubmitWorkScreen = lazy(() =>
+  import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -114,6 +124,10 @@ function AppView() {
         <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
         <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
         <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
+        {/* Assignments */}
+        <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
+        <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
+        <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -30,6 +30,13 @@ export const routes = {
   cohort: '/trainer/classes/:cohortId',
   /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
   attendance: '/trainer/classes/:cohortId/register',
+  // Assignments
+  /** `/learn/:enrollmentId/assignments`: the assignments of one enrolment. */
+  assignments: '/learn/:enrollmentId/assignments',
+  /** `/assignments/:assignmentId`. */
+  assignment: '/assignments/:assignmentId',
+  /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
+  submitWork: '/assignments/:assignmentId/submit',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -96,6 +96,7 @@ export class AppState {
       getLang: () => this.#lang,
       onUnauthorized: () => this.sessionEnded(),
       readFile: (path) => platform.files.readBytes(path),
+      readBlob: platform.files.readBlob?.bind(platform.files),
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
