@@ -14,6 +14,10 @@ import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
+import { seedWorkbook } from './seed-workbook';
+import type { WorkbookEntry } from './seed-workbook';
+import { seedPortfolio } from './seed-portfolio';
+import type { PortfolioData } from './seed-portfolio';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -140,6 +144,10 @@ export interface DemoData {
   trainer: TrainerData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
+  /** The practice workbook's weekly records (seed-workbook.ts). */
+  workbook: WorkbookEntry[];
+  /** Portfolio items and quality checks (seed-portfolio.ts). */
+  portfolio: PortfolioData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1222,5 +1230,7 @@ export function seedData(now: Date = new Date()): DemoData {
     platform: platform(),
     trainer: trainerData(now),
     submissions: seedSubmissions(now),
+    workbook: seedWorkbook(now),
+    portfolio: seedPortfolio(now),
   };
 }

@@ -15,6 +15,8 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerWorkbookRoutes } from './routes/workbook';
+import { registerPortfolioRoutes } from './routes/portfolio';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -93,6 +95,8 @@ async function buildApi(
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
       registerAssignmentRoutes(api, state);
+      registerWorkbookRoutes(api, state);
+      registerPortfolioRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
