@@ -32,7 +32,7 @@ async function portfolio(token: string) {
 }
 
 function folder(data: Loose, key: string): Loose {
-  return list(data.folders).find((entry) => entry.key === key) ?? ({} as Loose);
+  return list(data.folders).find((entry) => String(entry.key) === key) ?? ({} as Loose);
 }
 
 describe('the portfolio', () => {

@@ -59,6 +59,16 @@ const AssignmentScreen = lazy(() =>
 const SubmitWorkScreen = lazy(() =>
   import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
 );
+// Workbook and portfolio
+const WorkbookScreen = lazy(() =>
+  import('./screens/workbook/workbook-screen').then((m) => ({ default: m.WorkbookScreen })),
+);
+const WorkbookWeekScreen = lazy(() =>
+  import('./screens/workbook/workbook-week-screen').then((m) => ({ default: m.WorkbookWeekScreen })),
+);
+const PortfolioScreen = lazy(() =>
+  import('./screens/portfolio/portfolio-screen').then((m) => ({ default: m.PortfolioScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -128,6 +138,10 @@ function AppView() {
         <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
         <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
         <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+        {/* Workbook and portfolio */}
+        <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
+        <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
+        <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -37,6 +37,13 @@ export const routes = {
   assignment: '/assignments/:assignmentId',
   /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
   submitWork: '/assignments/:assignmentId/submit',
+  // Workbook and portfolio
+  /** `/learn/:enrollmentId/workbook`: the weeks of one enrolment's workbook. */
+  workbook: '/learn/:enrollmentId/workbook',
+  /** `/learn/:enrollmentId/workbook/:week`, with `{ title }` (the week's title) as the location state. */
+  workbookWeek: '/learn/:enrollmentId/workbook/:week',
+  /** `/learn/:enrollmentId/portfolio`. */
+  portfolio: '/learn/:enrollmentId/portfolio',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */
