@@ -211,7 +211,9 @@ function WeekForm({
   );
 
   return (
-    <div className="omi-page-body wb-form">
+    // A record that cannot change holds nothing to focus, so the column itself takes the focus
+    // that lets a keyboard scroll it.
+    <div className="omi-page-body wb-form" tabIndex={readOnly ? 0 : undefined}>
       <FormError message={error} />
       <h1 className="wb-title">{title}</h1>
       <p className="wb-status">{state.tr(`wb.status.${status}`)}</p>
