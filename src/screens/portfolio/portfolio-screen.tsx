@@ -244,43 +244,46 @@ export function PortfolioScreen() {
           load={load}
           reloadKey={`${reloadCounter}|${state.lang}`}
           builder={(portfolio) => (
-            // While busy nothing on the page can be touched.
-            <div className="omi-page-body pf-page" inert={busy} aria-busy={busy}>
-              <p className="pf-lead">{state.tr('pf.lead')}</p>
-              {readFolders(portfolio).map((folder, index) => (
-                <FolderCard
-                  key={`${index}:${textOf(folder.key)}`}
-                  folder={folder}
-                  onAddFiles={() => void addFiles(portfolio, textOf(folder.key))}
-                  onAddVideo={() => setVideoFolder(textOf(folder.key))}
-                  onRemove={remove}
-                />
-              ))}
-              <h2 className="pf-section">{state.tr('pf.quality')}</h2>
-              <p className="pf-lead">{state.tr('pf.qualityLead')}</p>
-              <div className="pf-checks">
-                {PORTFOLIO_CHECKS.map((key) => (
-                  <IonCheckbox
-                    key={key}
-                    className="pf-check"
-                    labelPlacement="end"
-                    justify="start"
-                    checked={checks[key]}
-                    onIonChange={(event) => setCheck(key, event.detail.checked)}
-                  >
-                    <span className="pf-check-text">{state.tr(`pf.q.${key}`)}</span>
-                  </IonCheckbox>
+            // While busy nothing on the page can be touched; the frame alone keeps the focus that
+            // lets a keyboard scroll it.
+            <div className="pf-frame" tabIndex={busy ? 0 : undefined} aria-busy={busy}>
+              <div className="omi-page-body pf-page" inert={busy}>
+                <p className="pf-lead">{state.tr('pf.lead')}</p>
+                {readFolders(portfolio).map((folder, index) => (
+                  <FolderCard
+                    key={`${index}:${textOf(folder.key)}`}
+                    folder={folder}
+                    onAddFiles={() => void addFiles(portfolio, textOf(folder.key))}
+                    onAddVideo={() => setVideoFolder(textOf(folder.key))}
+                    onRemove={remove}
+                  />
                 ))}
+                <h2 className="pf-section">{state.tr('pf.quality')}</h2>
+                <p className="pf-lead">{state.tr('pf.qualityLead')}</p>
+                <div className="pf-checks">
+                  {PORTFOLIO_CHECKS.map((key) => (
+                    <IonCheckbox
+                      key={key}
+                      className="pf-check"
+                      labelPlacement="end"
+                      justify="start"
+                      checked={checks[key]}
+                      onIonChange={(event) => setCheck(key, event.detail.checked)}
+                    >
+                      <span className="pf-check-text">{state.tr(`pf.q.${key}`)}</span>
+                    </IonCheckbox>
+                  ))}
+                </div>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="pf-save"
+                  disabled={busy}
+                  onClick={() => void saveChecks()}
+                >
+                  {state.tr('pf.saveChecklist')}
+                </IonButton>
               </div>
-              <IonButton
-                expand="block"
-                fill="outline"
-                className="pf-save"
-                disabled={busy}
-                onClick={() => void saveChecks()}
-              >
-                {state.tr('pf.saveChecklist')}
-              </IonButton>
             </div>
           )}
         />
