@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import {
-  useCallback,
   useRef,
   useState,
   type ComponentProps,
@@ -22,6 +21,7 @@ import {
   FormError,
   LanguageSwitch,
   SignOutButton,
+  useBusy,
   useTextField,
 } from '../../views/common';
 
@@ -37,21 +37,6 @@ const DEVICE_NAME = 'Omivara Android';
 
 type TextField = ReturnType<typeof useTextField>;
 type InputProps = ComponentProps<typeof IonInput>;
-
-/**
- * A busy flag that also answers at once: the keyboard's action can run a step again before the
- * screen has re-rendered with its button disabled.
- */
-function useBusy() {
-  const [busy, setBusyState] = useState(false);
-  const flag = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    flag.current = value;
-    setBusyState(value);
-  }, []);
-  const isBusy = useCallback(() => flag.current, []);
-  return { busy, setBusy, isBusy };
-}
 
 /** Runs the keyboard's action key instead of the browser's own handling of Enter. */
 function onEnterKey(action: () => void) {
@@ -523,7 +508,7 @@ export function VerifyEmailScreen() {
   const state = useAppState();
   const shown = useShown();
   const code = useTextField();
-  const { busy, setBusy, isBusy } = useBusy();
+  const { busy, setBusy, isBusy, run } = useBusy();
   const [error, setError] = useState<string>();
   const [notice, setNotice] = useState<string>();
   const practiceCode = state.devCode;
@@ -594,7 +579,8 @@ export function VerifyEmailScreen() {
       <div className="omi-gap-16" />
       <BusyButton label={state.tr('verify.submit')} busy={busy} onClick={() => void submit()} />
       <div className="omi-gap-12" />
-      <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void resend()}>
+      {/* Busy like the other buttons: a second tap neither sends again nor lands on another button. */}
+      <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void run(resend)}>
         {state.tr('verify.resend')}
       </IonButton>
       <div className="omi-gap-12" />
@@ -665,17 +651,9 @@ export function ForgotScreen() {
 
 export function OfflineStartScreen() {
   const state = useAppState();
-  const shown = useShown();
-  const [retrying, setRetrying] = useState(false);
+  const { busy: retrying, run } = useBusy();
 
-  const retry = async () => {
-    setRetrying(true);
-    try {
-      await state.load();
-    } finally {
-      if (shown.current) setRetrying(false);
-    }
-  };
+  const retry = () => run(() => state.load());
 
   return (
     <AuthFrame title={state.tr('app.name')} lead={state.tr('error.network')} showBack={false}>

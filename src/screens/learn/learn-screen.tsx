@@ -124,7 +124,7 @@ export function lockText(state: AppState, week: JsonObject): string {
   const lock = asMap(week.lockReason);
   const reason = text(lock.reason) || 'lessons';
   const before = asInt(lock.week);
-  return state.tr(`learn.lock.${reason}`, {
+  return state.trValue('learn.lock.', reason, {
     n: String(before > 0 ? before : asInt(week.week) - 1),
     weeks: String(asInt(lock.weeksAllowed)),
     balance: formatXaf(lock.balanceXaf),
@@ -597,17 +597,17 @@ function LessonRow({ lesson, onOpen }: { lesson: JsonObject; onOpen: (lessonKey:
   const key = keyText(lesson.key);
   const status = text(lesson.status) || 'not_started';
   const statusIcon = Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : NOT_STARTED_ICON;
-  const stage = state.tr(`lesson.stage.${text(lesson.stage)}`);
+  const stage = state.trValue('lesson.stage.', lesson.stage);
   const minutes = state.tr('common.minutes', { n: String(asInt(lesson.minutes)) });
   return (
     // A lesson without a key has no screen to open.
     <button type="button" className="omi-learn-lesson" disabled={key === ''} onClick={() => onOpen(key)}>
-      <span role="img" aria-label={state.tr(`lesson.status.${status}`)}>
+      <span role="img" aria-label={state.trValue('lesson.status.', status)}>
         <Glyph icon={statusIcon.icon} className={statusIcon.className} />
       </span>
       <span className="omi-learn-week-text">
         <span>{state.loc(lesson.title)}</span>
-        <span className="omi-learn-sub">{`${stage} · ${minutes}`}</span>
+        <span className="omi-learn-sub">{stage === '' ? minutes : `${stage} · ${minutes}`}</span>
       </span>
       <Glyph
         icon={text(lesson.type) === 'video' ? playCircleOutline : chevronForward}
