@@ -583,3 +583,30 @@ describe('saving a week', () => {
     expect(await state.store.read(state.savedCache(ID))).toEqual({ 'week-1': '2025-01-01T00:00:00Z' });
   });
 });
+
+describe('values that choose a text', () => {
+  it('names no stage for a lesson without one, and shows an unknown stage as its key', async () => {
+    curriculumAnswer(
+      curriculum(
+        [
+          openWeek(1, {
+            lessons: [
+              { key: 'a', title: 'Empty stage', stage: '', minutes: 10 },
+              { key: 'b', title: 'No stage', minutes: 15 },
+              { key: 'c', title: 'Odd stage', stage: 'welding', minutes: 20 },
+              { key: 'd', title: 'Known stage', stage: 'guided', minutes: 25, status: '' },
+            ],
+          }),
+        ],
+        { resumeKey: 'a' },
+      ),
+    );
+    await mount(await signedIn());
+    const rows = page.getByRole('button', { name: /min$/ });
+    await expect.element(rows.nth(0)).toHaveAccessibleName('Not started Empty stage 10 min');
+    await expect.element(rows.nth(1)).toHaveAccessibleName('Not started No stage 15 min');
+    await expect.element(rows.nth(2)).toHaveAccessibleName('Not started Odd stage lesson.stage.welding · 20 min');
+    await expect.element(rows.nth(3)).toHaveAccessibleName('Not started Known stage Guided practice · 25 min');
+    expect(document.querySelector('[data-screen="learn"]')?.textContent).not.toMatch(/lesson\.stage\.(?!welding)/);
+  });
+});

@@ -42,6 +42,7 @@ import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { useResumeWeekInView } from './resume-week';
 import './learn-screen.css';
 
 /** What the weeks screen loads: the curriculum, the weeks saved on the phone, and where it came from. */
@@ -331,8 +332,10 @@ function LearnBody({
   const pending = state.pendingCount;
   const modules = asList(curriculum.modules);
   const drawn = useDeferredValue(modules.length, Math.min(modules.length, FIRST_WEEKS));
+  const list = useRef<HTMLDivElement>(null);
+  useResumeWeekInView(list, resumeWeekPosition(modules, resumeKey), drawn);
   return (
-    <div className="omi-learn">
+    <div className="omi-learn" ref={list}>
       {data.fromPhone ? (
         <div className="omi-learn-banner" role="status">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
@@ -392,6 +395,15 @@ function LearnBody({
       })}
     </div>
   );
+}
+
+/** The place in `modules` of the open week that holds the lesson `resumeKey`; -1 for none. */
+function resumeWeekPosition(modules: readonly JsonValue[], resumeKey: string): number {
+  if (resumeKey === '') return -1;
+  return modules.findIndex((module) => {
+    const week = asMap(module);
+    return week.unlocked === true && lessonsOf(week).some((lesson) => keyText(lesson.key) === resumeKey);
+  });
 }
 
 function PaymentCard({ payment }: { payment: JsonObject }) {
