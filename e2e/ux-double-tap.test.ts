@@ -14,7 +14,9 @@ async function sent(match: (request: LoggedRequest) => boolean): Promise<LoggedR
   return (await serverRequests()).filter(match);
 }
 
-test('a double tap on "Send a new code" sends one code and keeps the new user signed in', async ({ page }) => {
+test('a double tap on "Send a new code" sends one code and keeps the new user signed in', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(heading(page, 'Create your account')).toBeVisible();
@@ -62,7 +64,10 @@ test('a double tap on "Save my notes" sends the notes once', async ({ page }) =>
   await page.waitForTimeout(500);
 
   const saves = await sent(
-    (r) => r.method === 'PUT' && r.path.endsWith('/progress') && (r.body as { notes?: unknown }).notes !== undefined,
+    (r) =>
+      r.method === 'PUT' &&
+      r.path.endsWith('/progress') &&
+      (r.body as { notes?: unknown }).notes !== undefined,
   );
   expect(saves).toHaveLength(1);
   expect(saves[0]?.body).toMatchObject({ notes: 'Brown to the switch.' });

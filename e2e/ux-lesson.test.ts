@@ -86,7 +86,8 @@ async function expectTouchable(locator: Locator): Promise<void> {
       const hit = document.elementFromPoint(point.x, point.y);
       if (hit === null) return 'nothing';
       // The button's role is on the native button inside the Ionic button's shadow tree.
-      const host = element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+      const host =
+        element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
       return host === hit || host.contains(hit) ? true : `${hit.tagName}.${hit.className}`;
     },
     { x: found.x + found.width / 2, y: found.y + found.height / 2 },
@@ -120,7 +121,11 @@ test('long notes, loaded or typed, scroll inside the field and leave the buttons
   expect(loaded.length).toBeGreaterThan(1000);
   const saved = await fetch(`${API_BASE}${LESSON_PATH}/progress`, {
     method: 'PUT',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
     body: JSON.stringify({ status: 'in_progress', notes: loaded }),
   });
   expect(saved.ok).toBe(true);
@@ -137,7 +142,9 @@ test('long notes, loaded or typed, scroll inside the field and leave the buttons
   // Typed: one long paragraph without line breaks.
   const typed = 'Measure the loop impedance before closing the board. '.repeat(25);
   await textarea.fill(typed);
-  await expect(front(page).locator('ion-textarea.lesson-notes .counter')).toHaveText(`${typed.length} / 5000`);
+  await expect(front(page).locator('ion-textarea.lesson-notes .counter')).toHaveText(
+    `${typed.length} / 5000`,
+  );
   await expectNotesInPlace(page);
   await page.screenshot({ path: test.info().outputPath('notes-typed.png'), fullPage: false });
 

@@ -23,7 +23,10 @@ test('a long course opens with the resume week in view', async ({ page }) => {
   await expect(resumeLesson).toBeVisible();
   await expect(resumeWeek.getByRole('button', { name: /^Week 30 ·/ })).toBeInViewport();
   await expect(resumeLesson).toBeInViewport();
-  await expect(resumeWeek.getByRole('button', { name: /^Week 30 ·/ })).toHaveAttribute('aria-expanded', 'true');
+  await expect(resumeWeek.getByRole('button', { name: /^Week 30 ·/ })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
   await page.screenshot({ path: test.info().outputPath('long-course.png') });
 
   // The top of the list is still there above it.
