@@ -51,7 +51,7 @@ test('a double tap on "Send a new code" sends one code and keeps the new user si
 test('a double tap on "Save my notes" sends the notes once', async ({ page }) => {
   await page.goto('/');
   await signIn(page, accounts.trainee.email);
-  await shownText(page, 'Building electrical installation').first().click();
+  await shownText(page, 'Building electrical installation').first().dblclick();
   await page
     .getByRole('button', { name: /^(Not started|In progress|Completed) Wiring a lighting circuit/ })
     .filter({ visible: true })
@@ -86,4 +86,32 @@ test('a double tap on "Mark all as read" sends one request', async ({ page }) =>
 
   const marks = await sent((r) => r.method === 'POST' && r.path.startsWith('/me/notifications/'));
   expect(marks.map((r) => r.path)).toEqual(['/me/notifications/read-all']);
+});
+
+test('a double tap on a course card and on a lesson row opens each screen once', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await shownText(page, 'Building electrical installation').first().dblclick();
+  await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+  await page
+    .getByRole('button', { name: /^(Not started|In progress|Completed) Wiring a lighting circuit/ })
+    .filter({ visible: true })
+    .dblclick();
+  await expect(heading(page, 'Wiring a lighting circuit')).toBeVisible();
+  await page.waitForTimeout(500);
+
+  const reads = await sent((r) => r.method === 'GET' && r.path.startsWith('/enrollments/101/'));
+  expect(reads.map((r) => r.path)).toEqual([
+    '/enrollments/101/curriculum',
+    '/enrollments/101/lessons/elec-2-3',
+  ]);
+  // One way back leads to the weeks, and one more to the home.
+  await page.getByRole('button', { name: 'Back to the weeks' }).click();
+  await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('ion-back-button')
+    .click();
+  await expect(heading(page, 'Hello, Brenda')).toBeVisible();
 });

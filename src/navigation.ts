@@ -25,14 +25,31 @@ export function routeTo(route: string, values: Readonly<Record<string, string>>)
   );
 }
 
+/** How long a second push of the same screen counts as the same tap. */
+const SAME_TAP_MS = 800;
+
 /** Push, replace and close screens of the navigation stack. */
 export function useNav() {
   const router = useIonRouter();
   const navigate = useNavigate();
+  const lastPush = useRef<{ path: string; at: number }>(undefined);
+  // A second tap that lands before the new screen covers the old one would push it again on top
+  // of itself.
+  const firstPush = (path: string) => {
+    const now = Date.now();
+    const last = lastPush.current;
+    if (last !== undefined && last.path === path && now - last.at < SAME_TAP_MS) return false;
+    lastPush.current = { path, at: now };
+    return true;
+  };
   return {
-    push: (path: string) => router.push(path, 'forward', 'push'),
+    push: (path: string) => {
+      if (firstPush(path)) router.push(path, 'forward', 'push');
+    },
     /** Pushes a screen that reads `state` through `useLocation().state`. */
-    pushWith: (path: string, state: unknown) => navigate(path, { state }),
+    pushWith: (path: string, state: unknown) => {
+      if (firstPush(path)) void navigate(path, { state });
+    },
     replace: (path: string) => router.push(path, 'root', 'replace'),
     close: () => {
       if (router.canGoBack()) router.goBack();
