@@ -610,3 +610,35 @@ describe('values that choose a text', () => {
     expect(document.querySelector('[data-screen="learn"]')?.textContent).not.toMatch(/lesson\.stage\.(?!welding)/);
   });
 });
+
+describe('a double tap on "Send now"', () => {
+  it('sends each change once and says only that everything is sent', async () => {
+    const state = await signedIn();
+    await state.store.write(state.curriculumCache(ID), { data: curriculum([openWeek(1)]), meta: {} });
+    await state.queueProgress(ID, 'w1-l1', { status: 'completed' });
+    answer(`/enrollments/${ID}/curriculum`, 'network');
+    await mount(state);
+    await expect
+      .element(page.getByText('1 lesson changed on this phone is waiting to be sent.'))
+      .toBeVisible();
+    answer(`/enrollments/${ID}/lessons/w1-l1/progress`, { json: { data: {} } }, 'PUT');
+    // Every message shown, also one that the next replaces at once.
+    const shown: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            shown.push(String((node as HTMLIonToastElement).message));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const button = page.getByRole('button', { name: 'Send now' }).element() as HTMLElement;
+    // Both taps before the screen has drawn the button disabled.
+    button.click();
+    button.click();
+    await expect.element(page.getByText('Everything is sent.')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    watch.disconnect();
+    expect(shown).toEqual(['Everything is sent.']);
+    expect(server.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+});

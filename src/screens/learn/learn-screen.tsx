@@ -170,13 +170,19 @@ export function LearnScreen() {
     [enrollmentId],
   );
 
+  // A second tap would meet the running sync and be told that nothing was sent.
+  const syncing = useRef(false);
   const syncNow = useCallback(async () => {
+    if (syncing.current) return;
+    syncing.current = true;
     let message: string;
     try {
       const left = await state.sync();
       message = state.tr(left === 0 ? 'learn.synced' : 'learn.syncFailed');
     } catch (error) {
       message = state.describe(error);
+    } finally {
+      syncing.current = false;
     }
     snack(message);
     if (shown.current) reload();
@@ -251,6 +257,7 @@ export function LearnScreen() {
   const removeWeek = useCallback(
     async (week: JsonObject) => {
       if (busy.current) return;
+      busy.current = true;
       try {
         for (const lesson of lessonsOf(week)) {
           const lessonKey = keyText(lesson.key);
@@ -263,6 +270,8 @@ export function LearnScreen() {
         snack(state.tr('learn.removed', { n: String(asInt(week.week)) }));
       } catch (error) {
         snack(state.describe(error));
+      } finally {
+        busy.current = false;
       }
       if (shown.current) reload();
     },
