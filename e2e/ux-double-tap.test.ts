@@ -115,3 +115,35 @@ test('a double tap on a course card and on a lesson row opens each screen once',
     .click();
   await expect(heading(page, 'Hello, Brenda')).toBeVisible();
 });
+
+for (const [way, tap] of [
+  ['"Back to the weeks"', (page: Page) => page.getByRole('button', { name: 'Back to the weeks' }).dblclick()],
+  [
+    'the back arrow',
+    (page: Page) =>
+      page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+        .last()
+        .locator('ion-back-button')
+        .dblclick(),
+  ],
+] as const) {
+  test(`a double tap on ${way} closes the lesson only`, async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, accounts.trainee.email);
+    await shownText(page, 'Building electrical installation').first().click();
+    await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+    await page
+      .getByRole('button', { name: /^(Not started|In progress|Completed) Wiring a lighting circuit/ })
+      .filter({ visible: true })
+      .click();
+    await expect(heading(page, 'Wiring a lighting circuit')).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page').filter({ visible: true })).toHaveCount(1);
+
+    await tap(page);
+    await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+    await expect(heading(page, 'Hello, Brenda')).toBeHidden();
+  });
+}

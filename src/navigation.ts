@@ -25,34 +25,40 @@ export function routeTo(route: string, values: Readonly<Record<string, string>>)
   );
 }
 
-/** How long a second push of the same screen counts as the same tap. */
+/** How long a second tap on the same way forward or back counts as the same tap. */
 const SAME_TAP_MS = 800;
+
+/**
+ * True for the first of several taps on one way: a second tap lands before the screen it opened
+ * or closed has moved, and would open that screen again or close the one below too.
+ */
+export function useFirstTap(): (way: string) => boolean {
+  const last = useRef<{ way: string; at: number }>(undefined);
+  return useCallback((way: string) => {
+    const now = Date.now();
+    const before = last.current;
+    if (before !== undefined && before.way === way && now - before.at < SAME_TAP_MS) return false;
+    last.current = { way, at: now };
+    return true;
+  }, []);
+}
 
 /** Push, replace and close screens of the navigation stack. */
 export function useNav() {
   const router = useIonRouter();
   const navigate = useNavigate();
-  const lastPush = useRef<{ path: string; at: number }>(undefined);
-  // A second tap that lands before the new screen covers the old one would push it again on top
-  // of itself.
-  const firstPush = (path: string) => {
-    const now = Date.now();
-    const last = lastPush.current;
-    if (last !== undefined && last.path === path && now - last.at < SAME_TAP_MS) return false;
-    lastPush.current = { path, at: now };
-    return true;
-  };
+  const firstTap = useFirstTap();
   return {
     push: (path: string) => {
-      if (firstPush(path)) router.push(path, 'forward', 'push');
+      if (firstTap(path)) router.push(path, 'forward', 'push');
     },
     /** Pushes a screen that reads `state` through `useLocation().state`. */
     pushWith: (path: string, state: unknown) => {
-      if (firstPush(path)) void navigate(path, { state });
+      if (firstTap(path)) void navigate(path, { state });
     },
     replace: (path: string) => router.push(path, 'root', 'replace'),
     close: () => {
-      if (router.canGoBack()) router.goBack();
+      if (firstTap('back') && router.canGoBack()) router.goBack();
     },
   };
 }

@@ -21,6 +21,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { asInt, asMap, formatXaf, type JsonObject, type JsonValue } from '../core/format';
 import type { AppState } from '../core/app-state';
+import { useFirstTap } from '../navigation';
 
 /** A progress circle in the centre, announced as loading. */
 export function LoadingView() {
@@ -101,6 +102,22 @@ export function BusyButton({
   );
 }
 
+/** The back arrow at the start of a pushed screen's top bar; a double tap closes only this screen. */
+export function BackButton({ defaultHref }: { defaultHref: string }) {
+  const state = useAppState();
+  const firstTap = useFirstTap();
+  return (
+    <IonButtons
+      slot="start"
+      onClickCapture={(event) => {
+        if (!firstTap('back')) event.stopPropagation();
+      }}
+    >
+      <IonBackButton defaultHref={defaultHref} text={state.tr('common.back')} />
+    </IonButtons>
+  );
+}
+
 /** The page frame of the setup and sign-in screens. */
 export function AuthFrame({
   title,
@@ -119,9 +136,7 @@ export function AuthFrame({
       {showBack ? (
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" text={state.tr('common.back')} />
-            </IonButtons>
+            <BackButton defaultHref="/" />
           </IonToolbar>
         </IonHeader>
       ) : null}

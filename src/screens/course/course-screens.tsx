@@ -1,9 +1,7 @@
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -28,7 +26,7 @@ import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BusyButton, Loader, NetImage, useBusy } from '../../views/common';
+import { BackButton, BusyButton, Loader, NetImage, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
 
 
@@ -295,9 +293,7 @@ export function CourseScreen() {
     <IonPage data-screen="course">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -399,9 +395,7 @@ export function HowToPayScreen() {
     <IonPage data-screen="how-to-pay">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('pay.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

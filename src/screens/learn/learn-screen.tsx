@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -40,7 +38,7 @@ import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { useResumeWeekInView } from './resume-week';
 import './learn-screen.css';
@@ -286,9 +284,7 @@ export function LearnScreen() {
     <IonPage data-screen="learn">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

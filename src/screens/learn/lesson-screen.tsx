@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCheckbox,
@@ -33,7 +31,7 @@ import { ApiError } from '../../core/api';
 import { textOf, type AppState, type CachedResult } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BusyButton, Loader, useBusy, useTextField } from '../../views/common';
+import { BackButton, BusyButton, Loader, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import './lesson-screen.css';
 
@@ -495,12 +493,7 @@ export function LessonScreen() {
       <IonHeader>
         {/* No title, but the way back is always there, over the loading and error views too. */}
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={routeTo(routes.learn, { enrollmentId })}
-              text={state.tr('common.back')}
-            />
-          </IonButtons>
+          <BackButton defaultHref={routeTo(routes.learn, { enrollmentId })} />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
