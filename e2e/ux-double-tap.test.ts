@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accounts, field, heading, resetServer, serverRequests, signIn, type LoggedRequest } from './support';
 
 test.beforeEach(async () => {
@@ -8,6 +8,17 @@ test.beforeEach(async () => {
 /** A text on the screen shown; the screen below it stays in the page, hidden. */
 function shownText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** Two taps at one spot, as far apart as a finger's double tap: whatever moved under it is hit. */
+async function doubleTap(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 4;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
 }
 
 async function sent(match: (request: LoggedRequest) => boolean): Promise<LoggedRequest[]> {
@@ -27,7 +38,10 @@ test('a double tap on "Send a new code" sends one code and keeps the new user si
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(heading(page, 'Confirm your email')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Send a new code' }).dblclick();
+  // An error above the buttons, which the new code clears: the buttons move up under the finger.
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Enter the 6 digits.')).toBeVisible();
+  await doubleTap(page, page.getByRole('button', { name: 'Send a new code' }));
   await expect(page.getByText('A new code was sent.')).toBeVisible();
   // Long enough for a second tap's request and what it would lead to.
   await page.waitForTimeout(500);
@@ -35,6 +49,7 @@ test('a double tap on "Send a new code" sends one code and keeps the new user si
   await expect(heading(page, 'Sign in')).toHaveCount(0);
 
   const log = await sent((r) => r.method === 'POST' && r.path.startsWith('/auth/'));
+  await expect(page.getByText('Enter the 6 digits.')).toBeHidden();
   expect(log.map((r) => [r.path, r.body])).toEqual([
     ['/auth/register', expect.anything()],
     ['/auth/verify-email', { resend: true }],

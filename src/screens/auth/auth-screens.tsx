@@ -504,6 +504,17 @@ export function RegisterScreen() {
 
 const noticeStyle = { margin: '0 0 12px' } as const;
 
+/**
+ * How long the buttons stay busy after "Send a new code": the error it clears and the notice it
+ * shows move the buttons under the finger, and the second tap of a double tap would land on
+ * "Use another account".
+ */
+const RESEND_REST_MS = 800;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function VerifyEmailScreen() {
   const state = useAppState();
   const shown = useShown();
@@ -579,8 +590,12 @@ export function VerifyEmailScreen() {
       <div className="omi-gap-16" />
       <BusyButton label={state.tr('verify.submit')} busy={busy} onClick={() => void submit()} />
       <div className="omi-gap-12" />
-      {/* Busy like the other buttons: a second tap neither sends again nor lands on another button. */}
-      <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void run(resend)}>
+      <IonButton
+        fill="outline"
+        expand="block"
+        disabled={busy}
+        onClick={() => void run(() => Promise.all([resend(), pause(RESEND_REST_MS)]))}
+      >
         {state.tr('verify.resend')}
       </IonButton>
       <div className="omi-gap-12" />
