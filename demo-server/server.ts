@@ -12,6 +12,7 @@ import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
 import { registerMeRoutes } from './routes/me';
 import { registerSystemRoutes } from './routes/system';
+import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -87,6 +88,7 @@ async function buildApi(
       registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);
+      registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
@@ -94,6 +96,7 @@ async function buildApi(
   );
 
   if (control) registerTestRoutes(app, state, control);
+  if (control) registerQuizTestRoutes(app, state);
   return app;
 }
 

@@ -25,6 +25,19 @@ const LearnScreen = lazy(() => import('./screens/learn/learn-screen').then((m) =
 const LessonScreen = lazy(() => import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })));
 const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
 const TrainerShell = lazy(() => import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })));
+// Quizzes and exams.
+const QuizListScreen = lazy(() =>
+  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+);
+const QuizIntroScreen = lazy(() =>
+  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+);
+const QuizPlayerScreen = lazy(() =>
+  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+);
+const QuizResultScreen = lazy(() =>
+  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -82,6 +95,11 @@ function AppView() {
         <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
         <Route path={routes.learn} element={lazyPage(LearnScreen)} />
         <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
+        {/* Quizzes and exams. */}
+        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

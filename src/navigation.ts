@@ -16,6 +16,15 @@ export const routes = {
   learn: '/learn/:enrollmentId',
   /** `/learn/:enrollmentId/lesson/:lessonKey`. */
   lesson: '/learn/:enrollmentId/lesson/:lessonKey',
+  // Quizzes and exams.
+  /** `/learn/:enrollmentId/quizzes`. */
+  quizzes: '/learn/:enrollmentId/quizzes',
+  /** `/quiz/:assessmentId`. */
+  quiz: '/quiz/:assessmentId',
+  /** `/attempt/:attemptId/play`. */
+  quizPlayer: '/attempt/:attemptId/play',
+  /** `/attempt/:attemptId/result`. */
+  quizResult: '/attempt/:attemptId/result',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */
@@ -33,7 +42,8 @@ export function useNav() {
     push: (path: string) => router.push(path, 'forward', 'push'),
     /** Pushes a screen that reads `state` through `useLocation().state`. */
     pushWith: (path: string, state: unknown) => navigate(path, { state }),
-    replace: (path: string) => router.push(path, 'root', 'replace'),
+    // "forward": the "root" direction would also unmount every screen below the replaced one.
+    replace: (path: string) => router.push(path, 'forward', 'replace'),
     close: () => {
       if (router.canGoBack()) router.goBack();
     },

@@ -292,9 +292,10 @@ export function LearnScreen() {
               saving={saving}
               actions={actions}
               onSyncNow={syncNow}
-              onWork={() => {
+              onWork={(key) => {
                 if (data.fromPhone) snack(state.tr('work.needNetwork'));
-                // Online, each card opens its screen once that screen exists.
+                else if (key === 'work.quizzes') nav.push(routeTo(routes.quizzes, { enrollmentId }));
+                // Online, each other card opens its screen once that screen exists.
               }}
             />
           )}
@@ -321,7 +322,7 @@ function LearnBody({
   saving: Saving | undefined;
   actions: WeekActions;
   onSyncNow: () => Promise<void>;
-  onWork: () => void;
+  onWork: (key: string) => void;
 }) {
   const state = useAppState();
   const curriculum = data.curriculum;
@@ -459,12 +460,12 @@ const WORK: readonly { key: string; icon: string }[] = [
   { key: 'work.result', icon: ribbonOutline },
 ];
 
-function WorkGrid({ onWork }: { onWork: () => void }) {
+function WorkGrid({ onWork }: { onWork: (key: string) => void }) {
   const state = useAppStateRead();
   return (
     <div className="omi-learn-grid">
       {WORK.map((item) => (
-        <button key={item.key} type="button" className="omi-learn-work" onClick={onWork}>
+        <button key={item.key} type="button" className="omi-learn-work" onClick={() => onWork(item.key)}>
           <IonIcon icon={item.icon} aria-hidden="true" />
           <span>{state.tr(item.key)}</span>
         </button>
