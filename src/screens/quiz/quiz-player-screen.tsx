@@ -16,6 +16,7 @@ import { arrowBack, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
 import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { BusyButton, EmptyView, ErrorView, LoadingView } from '../../views/common';
@@ -28,6 +29,7 @@ import {
   quizPaths,
   readPlay,
   type PlayData,
+  unsentSubmissions,
 } from './quiz-data';
 import './quiz.css';
 
@@ -169,8 +171,10 @@ export function QuizPlayerScreen() {
     setFinishing(true);
     try {
       await state.api.post(quizPaths.submit(attemptId), { answers: answersRef.current });
-    } catch {
-      // The result screen shows what the server holds for the attempt, or its error view.
+    } catch (error) {
+      // Without a connection the answers wait for the result screen's retry; any other refusal
+      // leaves the result screen to show what the server holds for the attempt.
+      if (error instanceof ApiError && error.isNetwork) unsentSubmissions.keep(attemptId, answersRef.current);
     }
     state.touchData();
     if (shown.current) navRef.current.replace(routeTo(routes.quizResult, { attemptId }));

@@ -14,11 +14,12 @@ import { checkmarkCircle, closeCircle, informationCircleOutline, shieldCheckmark
 import { useCallback } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead } from '../../app-scope';
+import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
 import { routes, useNav } from '../../navigation';
 import { Loader } from '../../views/common';
-import { BadReplyError, asWritten, idText, quizPaths } from './quiz-data';
+import { BadReplyError, asWritten, idText, quizPaths, unsentSubmissions } from './quiz-data';
 import './quiz.css';
 
 function itemText(value: JsonValue): string {
@@ -53,6 +54,17 @@ export function QuizResultScreen() {
   const nav = useNav();
 
   const load = useCallback(async () => {
+    const unsent = unsentSubmissions.get(attemptId);
+    if (unsent !== undefined) {
+      try {
+        await state.api.post(quizPaths.submit(attemptId), { answers: unsent });
+        state.touchData();
+      } catch (error) {
+        // Still no connection: the error view's retry sends it again. The server refused it otherwise.
+        if (error instanceof ApiError && error.isNetwork) throw error;
+      }
+      unsentSubmissions.drop(attemptId);
+    }
     const reply = await state.api.get(quizPaths.attempt(attemptId));
     if (!isJsonObject(reply.data)) throw new BadReplyError('result');
     return reply.data;
