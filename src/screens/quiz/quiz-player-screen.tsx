@@ -251,7 +251,7 @@ export function QuizPlayerScreen() {
           <IonTitle>
             <span>{state.loc(play.title)}</span>
           </IonTitle>
-          {play.remainingMs !== undefined ? (
+          {play.remainingMs !== undefined && total > 0 ? (
             <div slot="end" className="omi-quiz-clock-box">
               <Countdown startMs={play.remainingMs} running={ticking} onTimeUp={onTimeUp} />
             </div>
