@@ -56,8 +56,12 @@ export async function moveAttemptClock(
   expect(response.ok).toBe(true);
 }
 
-export async function requestsTo(method: string, path: string | RegExp): Promise<LoggedRequest[]> {
-  return (await serverRequests()).filter(
+/** The requests the server received with this method and path, each with the time it arrived. */
+export async function requestsTo(
+  method: string,
+  path: string | RegExp,
+): Promise<(LoggedRequest & { at: string })[]> {
+  return ((await serverRequests()) as (LoggedRequest & { at: string })[]).filter(
     (entry) =>
       entry.method === method && (typeof path === 'string' ? entry.path === path : path.test(entry.path)),
   );

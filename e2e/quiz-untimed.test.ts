@@ -170,3 +170,35 @@ test('finishing without a connection still leads to the result, whose retry send
   await back(page);
   await expect(shownText(page, 'Quiz · 3 questions · Your best: 100 %')).toBeVisible();
 });
+
+test('typing a short answer sends at most one save every 15 seconds, and the back button saves the rest', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await openQuizList(page, ELECTRICS);
+  await openAssessment(page, SAFETY);
+  await front(page).getByRole('button', { name: 'Try again' }).click();
+  await settled(page);
+  for (let step = 0; step < 3; step += 1) await next(page);
+  await expect(shownText(page, 'Question 4 of 4')).toBeVisible();
+
+  const text = 'A residual current device, tested with its own button every three months.';
+  await front(page)
+    .getByRole('textbox', { name: 'Your answer' })
+    .pressSequentially(text, { delay: 260, timeout: 40_000 });
+  const whileTyping = await requestsTo('PATCH', /^\/attempts\/\d+$/);
+  expect(whileTyping.length).toBeGreaterThanOrEqual(1);
+  expect(whileTyping.length).toBeLessThanOrEqual(2);
+  const times = whileTyping.map((entry) => Date.parse(entry.at));
+  for (let i = 1; i < times.length; i += 1) expect(times[i]! - times[i - 1]!).toBeGreaterThan(14_000);
+
+  // The phone's back button leaves through one last save of the whole text.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await settled(page);
+  await expect(heading(page, SAFETY)).toBeVisible();
+  const patches = await requestsTo('PATCH', /^\/attempts\/\d+$/);
+  expect(patches.at(-1)?.body).toEqual({ answers: { '4': text } });
+  expect(patches.length).toBeLessThanOrEqual(whileTyping.length + 1);
+  await expect(front(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+});
