@@ -19,7 +19,9 @@ import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
+import { LearnScreen } from '../learn/learn-screen';
 import { QuizIntroScreen } from './quiz-intro-screen';
+import { QuizListScreen } from './quiz-list-screen';
 import { QuizPlayerScreen } from './quiz-player-screen';
 import { ResultBody } from './quiz-result-screen';
 
@@ -104,14 +106,16 @@ function Stub({ name }: { name: string }) {
   );
 }
 
-async function mount(state: AppState, target: string) {
+async function mount(state: AppState, target: string, intro = true) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Launcher target={target} />} />
-            <Route path={routes.quiz} element={<QuizIntroScreen />} />
+            <Route path={routes.learn} element={<LearnScreen />} />
+            <Route path={routes.quizzes} element={<QuizListScreen />} />
+            <Route path={routes.quiz} element={intro ? <QuizIntroScreen /> : <Stub name="intro" />} />
             <Route path={routes.quizPlayer} element={<QuizPlayerScreen />} />
             <Route path={routes.quizResult} element={<Stub name="result" />} />
           </IonRouterOutlet>
@@ -121,6 +125,97 @@ async function mount(state: AppState, target: string) {
   );
   await page.getByRole('button', { name: 'open' }).click();
 }
+
+// ---- the weeks screen's card and the list ----
+
+describe('the list', () => {
+  it('opens from the weeks screen’s work card when the course came from the server', async () => {
+    answer('GET', '/enrollments/5/curriculum', { json: { data: { percent: 0, modules: [] } } });
+    answer('GET', '/enrollments/5/assessments', { json: { data: [] } });
+    await mount(await signedIn(), '/learn/5');
+    await page.getByRole('button', { name: 'Quizzes and exams' }).click();
+    await expect.element(page.getByText('No quiz or exam in this course yet.')).toBeVisible();
+    expect(sent('GET', '/enrollments/5/assessments')).toHaveLength(1);
+  });
+
+  it('writes each card’s line: the best result, else the attempts left, else neither', async () => {
+    answer('GET', '/enrollments/5/assessments', {
+      json: {
+        data: [
+          {
+            id: 1,
+            title: { en: 'Best', fr: 'Meilleur' },
+            kind: 'quiz',
+            questionCount: 4,
+            bestPercent: 62.5,
+            maxAttempts: 3,
+            attemptsUsed: 1,
+            passed: true,
+          },
+          {
+            id: 'two',
+            title: 'One left',
+            kind: 'exam',
+            questionCount: 5,
+            bestPercent: null,
+            maxAttempts: 2,
+            attemptsUsed: 1,
+          },
+          { id: 3, title: 'Three left', kind: 'exam', questionCount: 1, maxAttempts: 3, attemptsUsed: 0 },
+          {
+            id: 4,
+            title: 'None left',
+            kind: 'quiz',
+            questionCount: 2,
+            bestPercent: null,
+            maxAttempts: 1,
+            attemptsUsed: 1,
+          },
+          { title: 'No id', kind: 'survey' },
+          'junk',
+        ],
+      },
+    });
+    await mount(await signedIn(), '/learn/5/quizzes', false);
+    await expect.element(page.getByText('Quizzes and exams of your course.')).toBeVisible();
+    const lines = [...document.querySelectorAll('.omi-quiz-card p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Quiz · 4 questions · Your best: 62.5 %',
+      'Exam · 5 questions · 1 attempt left',
+      'Exam · 1 questions · 3 attempts left',
+      'Quiz · 2 questions',
+      'quiz.kind.survey · 0 questions',
+      'quiz.kind. · 0 questions',
+    ]);
+    const cards = [...document.querySelectorAll('.omi-quiz-card')];
+    expect(
+      cards.map((card) => card.hasAttribute('disabled') && card.getAttribute('disabled') !== 'false'),
+    ).toEqual([false, false, false, false, true, true]);
+    await page.getByText('One left', { exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'intro two' })).toBeVisible();
+  });
+
+  it.each([[{ data: { items: [] } }], [{ data: 'none' }], [{}]])(
+    'shows the empty view for a reply %j',
+    async (json) => {
+      answer('GET', '/enrollments/5/assessments', { json });
+      await mount(await signedIn(), '/learn/5/quizzes', false);
+      await expect.element(page.getByText('No quiz or exam in this course yet.')).toBeVisible();
+    },
+  );
+
+  it('shows the error view with retry when the list cannot be read', async () => {
+    answer('GET', '/enrollments/5/assessments', {
+      status: 500,
+      json: { error: { code: 'SERVER_ERROR', message: 'Down for now.' } },
+    });
+    await mount(await signedIn(), '/learn/5/quizzes', false);
+    await expect.element(page.getByText('Down for now.')).toBeVisible();
+    answer('GET', '/enrollments/5/assessments', { json: { data: [{ id: 1, title: 'Back', kind: 'quiz' }] } });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByText('Quiz · 0 questions')).toBeVisible();
+  });
+});
 
 // ---- the start screen ----
 
