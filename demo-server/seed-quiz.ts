@@ -340,6 +340,53 @@ function assessments(): Assessment[] {
   ];
 }
 
+const FINAL_QUESTIONS = 200;
+
+/** The year course's final exam: 200 questions of every type in 90 minutes, to show the player at full size. */
+function plumbingFinal(): Assessment {
+  const questions: Question[] = [];
+  for (let n = 1; n <= FINAL_QUESTIONS; n += 1) {
+    const kind = (['single', 'truefalse', 'multiple', 'short'] as const)[n % 4];
+    const prompt = t(
+      `Final exam question ${n}: pipework and fittings`,
+      `Question ${n} de l'examen final : tuyauterie et raccords`,
+    );
+    if (kind === 'single' || kind === 'multiple') {
+      questions.push(
+        question({
+          id: 1000 + n,
+          type: kind,
+          prompt,
+          options: [1, 2, 3, 4].map((o) =>
+            option(n * 10 + o, `Answer ${o} of question ${n}`, `Réponse ${o} de la question ${n}`),
+          ),
+          correct: kind === 'single' ? [String(n * 10 + 1)] : [String(n * 10 + 1), String(n * 10 + 3)],
+        }),
+      );
+    } else {
+      questions.push(
+        question({ id: 1000 + n, type: kind, prompt, correct: kind === 'truefalse' ? ['true'] : ['copper'] }),
+      );
+    }
+  }
+  return {
+    id: 'plumbing-final',
+    courseId: IDS.courses.longCourse,
+    kind: 'exam',
+    title: t('Final exam: plumbing and sanitary work', 'Examen final : plomberie et sanitaire'),
+    instructions: t(
+      '200 questions in 90 minutes on the whole year.',
+      "200 questions en 90 minutes sur toute l'année.",
+    ),
+    timeLimitMin: 90,
+    passMark: 70,
+    maxAttempts: 2,
+    showReview: true,
+    questions,
+    order: questions.map((q) => q.id),
+  };
+}
+
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
@@ -413,6 +460,6 @@ function attempts(now: number, list: Assessment[]): Attempt[] {
 }
 
 export function seedQuiz(now: number = Date.now()): QuizData {
-  const list = assessments();
+  const list = [...assessments(), plumbingFinal()];
   return { assessments: list, attempts: attempts(now, list), nextAttemptId: 9101 };
 }

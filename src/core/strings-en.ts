@@ -340,7 +340,6 @@ export const en = {
   'quiz.expected': 'Correct answer',
   'quiz.noReview': 'The answers are not shown for this assessment.',
   'quiz.backToWork': 'Back',
-  'quiz.noQuestions': 'This attempt has no questions to answer. Go back and ask your trainer.',
 
   'wb.lead': 'Record the practical work of each week. Your trainer reads it and signs it off.',
   'wb.status.empty': 'Not started',

@@ -352,7 +352,6 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'quiz.expected': 'Bonne réponse',
   'quiz.noReview': 'Les réponses ne sont pas affichées pour cette évaluation.',
   'quiz.backToWork': 'Retour',
-  'quiz.noQuestions': 'Cette tentative ne contient aucune question. Revenez en arrière et prévenez votre formateur.',
 
   'wb.lead': 'Notez le travail pratique de chaque semaine. Votre formateur le lit et le valide.',
   'wb.status.empty': 'Pas commencée',

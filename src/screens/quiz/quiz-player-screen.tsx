@@ -19,8 +19,9 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BusyButton, EmptyView, ErrorView, LoadingView } from '../../views/common';
+import { BusyButton, ErrorView, LoadingView } from '../../views/common';
 import {
+  BadReplyError,
   answeredCount,
   chosenTexts,
   countdownText,
@@ -80,12 +81,14 @@ export function QuizPlayerScreen() {
         navRef.current.replace(routeTo(routes.quizResult, { attemptId }));
         return;
       }
+      // Nothing to answer: shown as a failure, whose retry asks the server again.
+      if (play.questions.length === 0) throw new BadReplyError('questions');
       answersRef.current = play.answers;
       questionsRef.current = play.questions;
       setAnswers(play.answers);
       setIndex(0);
       setPhase({ kind: 'ready', play });
-      setTicking(play.remainingMs !== undefined && play.questions.length > 0);
+      setTicking(play.remainingMs !== undefined);
     } catch (error) {
       if (shown.current) setPhase({ kind: 'error', message: state.describe(error) });
     }
@@ -240,7 +243,8 @@ export function QuizPlayerScreen() {
   const { play } = phase;
   const questions = play.questions;
   const total = questions.length;
-  const current = questions[Math.min(index, total - 1)];
+  // Never empty here: an attempt without questions is shown as a failure.
+  const current: JsonObject = questions[Math.min(index, total - 1)] ?? {};
   const done = answeredCount(questions, answers);
   const saveText = saving || finishing ? 'quiz.saving' : unsaved ? 'quiz.notSaved' : 'quiz.savedOk';
   return (
@@ -251,76 +255,68 @@ export function QuizPlayerScreen() {
           <IonTitle>
             <span>{state.loc(play.title)}</span>
           </IonTitle>
-          {play.remainingMs !== undefined && total > 0 ? (
+          {play.remainingMs !== undefined ? (
             <div slot="end" className="omi-quiz-clock-box">
               <Countdown startMs={play.remainingMs} running={ticking} onTimeUp={onTimeUp} />
             </div>
           ) : null}
         </IonToolbar>
-        {total > 0 ? (
-          <div
-            className="omi-quiz-progress"
-            role="progressbar"
-            aria-valuemin={1}
-            aria-valuemax={total}
-            aria-valuenow={index + 1}
-            aria-label={state.tr('quiz.questionOf', { n: String(index + 1), total: String(total) })}
-          >
-            <div style={{ width: `${((index + 1) * 100) / total}%` }} />
-          </div>
-        ) : null}
+        <div
+          className="omi-quiz-progress"
+          role="progressbar"
+          aria-valuemin={1}
+          aria-valuemax={total}
+          aria-valuenow={index + 1}
+          aria-label={state.tr('quiz.questionOf', { n: String(index + 1), total: String(total) })}
+        >
+          <div style={{ width: `${((index + 1) * 100) / total}%` }} />
+        </div>
       </IonHeader>
       <IonContent>
-        {current === undefined ? (
-          <EmptyView message={state.tr('quiz.noQuestions')} />
-        ) : (
-          <div className="omi-quiz-page">
-            <div className="omi-quiz-question-head">
-              <span className="omi-quiz-primary-text">
-                {state.tr('quiz.questionOf', { n: String(index + 1), total: String(total) })}
-              </span>
-              <span className="omi-quiz-sub" role="status" data-save-state="">
-                {state.tr(saveText)}
-              </span>
-            </div>
-            <QuestionView
-              key={`${index}:${idText(current.id)}`}
-              question={current}
-              answer={answers[idText(current.id)]}
-              lang={state.lang}
-              disabled={finishing}
-              onAnswer={setAnswer}
-            />
+        <div className="omi-quiz-page">
+          <div className="omi-quiz-question-head">
+            <span className="omi-quiz-primary-text">
+              {state.tr('quiz.questionOf', { n: String(index + 1), total: String(total) })}
+            </span>
+            <span className="omi-quiz-sub" role="status" data-save-state="">
+              {state.tr(saveText)}
+            </span>
           </div>
-        )}
+          <QuestionView
+            key={`${index}:${idText(current.id)}`}
+            question={current}
+            answer={answers[idText(current.id)]}
+            lang={state.lang}
+            disabled={finishing}
+            onAnswer={setAnswer}
+          />
+        </div>
       </IonContent>
-      {current === undefined ? null : (
-        <IonFooter className="omi-quiz-footer">
-          <p className="omi-quiz-answered">
-            {state.tr('quiz.answered', { done: String(done), total: String(total) })}
-          </p>
-          <div className="omi-quiz-buttons">
-            {index > 0 ? (
-              <IonButton fill="outline" disabled={finishing} onClick={() => move(-1)}>
-                {state.tr('quiz.previous')}
+      <IonFooter className="omi-quiz-footer">
+        <p className="omi-quiz-answered">
+          {state.tr('quiz.answered', { done: String(done), total: String(total) })}
+        </p>
+        <div className="omi-quiz-buttons">
+          {index > 0 ? (
+            <IonButton fill="outline" disabled={finishing} onClick={() => move(-1)}>
+              {state.tr('quiz.previous')}
+            </IonButton>
+          ) : null}
+          <div className="omi-quiz-next">
+            {index < total - 1 ? (
+              <IonButton expand="block" disabled={finishing} onClick={() => move(1)}>
+                {state.tr('quiz.next')}
               </IonButton>
-            ) : null}
-            <div className="omi-quiz-next">
-              {index < total - 1 ? (
-                <IonButton expand="block" disabled={finishing} onClick={() => move(1)}>
-                  {state.tr('quiz.next')}
-                </IonButton>
-              ) : (
-                <BusyButton
-                  label={state.tr('quiz.finish')}
-                  busy={finishing}
-                  onClick={() => void finish(false)}
-                />
-              )}
-            </div>
+            ) : (
+              <BusyButton
+                label={state.tr('quiz.finish')}
+                busy={finishing}
+                onClick={() => void finish(false)}
+              />
+            )}
           </div>
-        </IonFooter>
-      )}
+        </div>
+      </IonFooter>
     </IonPage>
   );
 }

@@ -484,7 +484,7 @@ describe('the player', () => {
       [
         'no questions',
         attemptReply({ expiresAt: '2026-03-02T10:10:00Z' }, []),
-        'This attempt has no questions to answer. Go back and ask your trainer.',
+        'Something went wrong. Try again.',
       ],
       ['a reply that is no object', { json: { data: 'attempt' } }, 'Something went wrong. Try again.'],
       [
@@ -496,6 +496,7 @@ describe('the player', () => {
       await play(reply);
       await expect.element(page.getByText(text)).toBeVisible();
       await expect.element(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       expect(clock()).toBeNull();
     });
 
