@@ -469,6 +469,25 @@ describe('the player', () => {
     expect(sent('POST', '/attempts/5/submit').map((r) => r.body)).toEqual([{ answers: { tf: ['false'] } }]);
   });
 
+  it('keeps counting while the dialog is open, closes it beside without sending, and sends when time runs out', async () => {
+    await play(attemptReply({ expiresAt: '2026-03-02T10:00:04Z' }, [single(1)]));
+    await expect.element(page.getByText('00:04')).toBeVisible();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect.element(page.getByText('Send your answers?')).toBeVisible();
+    await expect
+      .element(page.getByText('You answered 0 of 1 questions. You cannot change them afterwards.'))
+      .toBeVisible();
+    (document.querySelector('ion-alert ion-backdrop') as HTMLElement | null)?.click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(sent('POST', '/attempts/5/submit')).toEqual([]);
+    // Asked again just before the end: the end answers for the trainee.
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect.element(page.getByText('Send your answers?')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'result 5' }), { timeout: 6000 }).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(sent('POST', '/attempts/5/submit').map((r) => r.body)).toEqual([{ answers: {} }]);
+  });
+
   it('shows the error view with retry when the attempt cannot be read', async () => {
     answer('GET', '/attempts/5', 'network');
     await mount(await signedIn(), '/attempt/5/play');
