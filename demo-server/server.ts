@@ -15,6 +15,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -93,6 +94,7 @@ async function buildApi(
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
       registerAssignmentRoutes(api, state);
+      registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
@@ -100,6 +102,7 @@ async function buildApi(
   );
 
   if (control) registerTestRoutes(app, state, control);
+  if (control) registerQuizTestRoutes(app, state);
   return app;
 }
 

@@ -37,6 +37,15 @@ export const routes = {
   assignment: '/assignments/:assignmentId',
   /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
   submitWork: '/assignments/:assignmentId/submit',
+  // Quizzes and exams.
+  /** `/learn/:enrollmentId/quizzes`. */
+  quizzes: '/learn/:enrollmentId/quizzes',
+  /** `/quiz/:assessmentId`. */
+  quiz: '/quiz/:assessmentId',
+  /** `/attempt/:attemptId/play`. */
+  quizPlayer: '/attempt/:attemptId/play',
+  /** `/attempt/:attemptId/result`. */
+  quizResult: '/attempt/:attemptId/result',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */
@@ -94,7 +103,8 @@ export function useNav() {
     pushWith: (path: string, state: unknown) => {
       if (firstTap(path)) void navigate(path, { state });
     },
-    replace: (path: string) => router.push(path, 'root', 'replace'),
+    // "forward": the "root" direction would also unmount every screen below the replaced one.
+    replace: (path: string) => router.push(path, 'forward', 'replace'),
     close: () => {
       if (firstTap('back') && router.canGoBack()) router.goBack();
     },
