@@ -152,6 +152,20 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await expectHostileShown();
   await page.getByRole('button', { name: 'Back to the weeks' }).click();
 
+  // Assessed work and records, from the weeks screen's work cards.
+  for (const [card, screen] of [
+    ['Assignments', 'assignments'],
+    ['Quizzes and exams', 'quiz-list'],
+    ['My result', 'results'],
+  ] as const) {
+    const weeks = page.locator('[data-screen="learn"]:not(.ion-page-hidden)');
+    await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+    await weeks.getByRole('button', { name: card }).click();
+    await expect(page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`)).toBeVisible();
+    await expectHostileShown();
+    await back(page, screen);
+  }
+
   // Trainer: the classes with their titles, one class with its trainees.
   await back(page, 'learn');
   await signOutFromShell(page);
