@@ -90,7 +90,8 @@ export interface Course {
   trainerId: number;
   outcome: LangText;
   deliverables: LangText[];
-  tools: string[];
+  /** Tool names; the course page sends them in the reader's language. */
+  tools: LangText[];
   weeks: Week[];
 }
 
@@ -197,6 +198,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     description:
       'Trainee in a long course: 52 weeks of 10 lessons, 30 weeks open, then locked by lessons and by payment',
   },
+  {
+    email: 'paid.end@omivara.test',
+    role: 'trainee',
+    description:
+      'Trainee at the end of the weeks her payment covers, and an assignment marked as not passed (French)',
+  },
 ];
 
 export const IDS = {
@@ -210,6 +217,7 @@ export const IDS = {
     twoFactor: 7,
     twoFactorSetup: 8,
     longCourse: 30,
+    paidEnd: 50,
   },
   courses: { electrics: 11, digital: 12, longCourse: 30 },
   enrollments: {
@@ -220,6 +228,8 @@ export const IDS = {
     pausedElectrics: 105,
     pausedDigital: 106,
     longCourse: 120,
+    paidEndElectrics: 130,
+    paidEndDigital: 131,
   },
 } as const;
 
@@ -833,7 +843,12 @@ function courses(): Course[] {
         t('A wired and tested practice bedroom', 'Une chambre d’exercice câblée et essayée'),
         t('A final project file', 'Un dossier de projet final'),
       ],
-      tools: ['Multimeter', 'Insulation tester', 'Wire strippers', 'Screwdrivers (insulated)'],
+      tools: [
+        t('Multimeter', 'Multimètre'),
+        t('Insulation tester', 'Contrôleur d’isolement'),
+        t('Wire strippers', 'Pince à dénuder'),
+        t('Screwdrivers (insulated)', 'Tournevis isolés'),
+      ],
       weeks: electricsWeeks,
     },
     {
@@ -857,7 +872,11 @@ function courses(): Course[] {
         t('A price list', 'Une liste de prix'),
         t('A quote sent by e-mail', 'Un devis envoyé par e-mail'),
       ],
-      tools: ['Smartphone', 'Spreadsheet app', 'E-mail'],
+      tools: [
+        t('Smartphone', 'Téléphone portable'),
+        t('Spreadsheet app', 'Application de tableur'),
+        t('E-mail', 'Messagerie électronique'),
+      ],
       weeks: digitalWeeks,
     },
   ];
@@ -986,6 +1005,18 @@ function users(now: Date): DemoUser[] {
       role: 'trainee',
       roles: ['trainee'],
       lang: 'en',
+    },
+    {
+      ...base,
+      id: IDS.users.paidEnd,
+      name: 'Aïcha Bello',
+      email: 'paid.end@omivara.test',
+      phone: '+237 6 94 56 78 12',
+      city: 'Garoua',
+      bio: null,
+      role: 'trainee',
+      roles: ['trainee'],
+      lang: 'fr',
     },
   ];
 }
@@ -1172,7 +1203,11 @@ function longCourse(): Course {
       "Installer et réparer la plomberie d'une maison.",
     ),
     deliverables: [t('A plumbed practice bathroom', 'Une salle de bains d’exercice raccordée')],
-    tools: ['Pipe cutter', 'Adjustable wrench', 'Blowtorch'],
+    tools: [
+      t('Pipe cutter', 'Coupe-tube'),
+      t('Adjustable wrench', 'Clé à molette'),
+      t('Blowtorch', 'Chalumeau'),
+    ],
     weeks,
   };
 }
@@ -1199,11 +1234,59 @@ function longCourseEnrollment(now: Date): Enrollment {
   };
 }
 
+// ---- a trainee who has used up her paid weeks and failed an assignment ----
+
+/** Electrics paid one third, both paid weeks finished; digital skills held back by a failed assignment. */
+function paidEndEnrollments(now: Date): Enrollment[] {
+  const base = { userId: IDS.users.paidEnd, status: 'active' as const, completedAt: null, suspended: false };
+  return [
+    {
+      ...base,
+      id: IDS.enrollments.paidEndElectrics,
+      courseId: IDS.courses.electrics,
+      enrolledAt: daysFrom(now, -40),
+      cohort: {
+        id: 22,
+        code: 'ELEC-25A',
+        name: 'Building electrics, day group',
+        startDate: dateFrom(now, -45),
+      },
+      paidXaf: 60_000,
+      dueOn: dateFrom(now, 7),
+      progress: Object.fromEntries(
+        ['elec-1-1', 'elec-1-2', 'elec-1-3', 'elec-2-1', 'elec-2-2', 'elec-2-3', 'elec-2-4'].map(
+          (key, index) => [key, done(now, 30 - index * 3)],
+        ),
+      ),
+      assignments: { 1: 'passed', 2: 'passed' },
+    },
+    {
+      ...base,
+      id: IDS.enrollments.paidEndDigital,
+      courseId: IDS.courses.digital,
+      enrolledAt: daysFrom(now, -21),
+      cohort: null,
+      paidXaf: 0,
+      dueOn: null,
+      progress: {
+        'dig-1-1': done(now, 19),
+        'dig-1-2': done(now, 17, 'Photos près de la fenêtre, sans flash.'),
+      },
+      assignments: { 1: 'failed' },
+    },
+  ];
+}
+
 export function seedData(now: Date = new Date()): DemoData {
   return {
     users: users(now),
     courses: [...courses(), longCourse(), ...homeCourses(), ...catalogCourses()],
-    enrollments: [...enrollments(now), longCourseEnrollment(now), ...homeEnrollments(now)],
+    enrollments: [
+      ...enrollments(now),
+      longCourseEnrollment(now),
+      ...homeEnrollments(now),
+      ...paidEndEnrollments(now),
+    ],
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),
