@@ -357,6 +357,13 @@ export function catalogCourses(): Course[] {
             ['Opening a phone', 'Ouvrir un téléphone', 'video', 'demonstration', 20],
           ],
         },
+        {
+          title: ['Screens and batteries', 'Écrans et batteries'],
+          lessons: [
+            ['Replacing a cracked screen', 'Remplacer un écran fissuré', 'practical', 'guided', 40],
+            ['Swapping a swollen battery', 'Changer une batterie gonflée', 'practical', 'independent', 30],
+          ],
+        },
       ],
     }),
     course({
@@ -416,6 +423,13 @@ export function catalogCourses(): Course[] {
             ['Gluing a PVC joint', 'Coller un raccord PVC', 'practical', 'guided', 25],
           ],
         },
+        {
+          title: ['Leaks and repairs', 'Fuites et réparations'],
+          lessons: [
+            ['Finding a leak', 'Trouver une fuite', 'reading', 'concept', 15],
+            ['Changing a tap washer', 'Changer le joint d’un robinet', 'practical', 'guided', 25],
+          ],
+        },
       ],
     }),
     course({
@@ -469,6 +483,13 @@ export function catalogCourses(): Course[] {
           title: ['Fabric and design', 'Tissu et modèle'],
           lessons: [['Choosing a wax print', 'Choisir un pagne', 'reading', 'concept', 15]],
         },
+        {
+          title: ['Sewing a kaba', 'Coudre un kaba'],
+          lessons: [
+            ['Cutting the kaba', 'Couper le kaba', 'video', 'demonstration', 20],
+            ['Finishing the hems', 'Finir les ourlets', 'practical', 'independent', 45],
+          ],
+        },
       ],
     }),
     course({
@@ -488,6 +509,13 @@ export function catalogCourses(): Course[] {
           lessons: [
             ['How food makes people ill', 'Comment les aliments rendent malade', 'video', 'concept', 12],
             ['Washing hands properly', 'Bien se laver les mains', 'practical', 'guided', 8],
+          ],
+        },
+        {
+          title: ['Cooking and keeping food', 'Cuire et conserver'],
+          lessons: [
+            ['Cooking meat through', 'Bien cuire la viande', 'reading', 'concept', 10],
+            ['Keeping food cool in the heat', 'Garder les aliments au frais', 'practical', 'guided', 15],
           ],
         },
       ],
@@ -515,6 +543,13 @@ export function catalogCourses(): Course[] {
           lessons: [
             ['Protecting eyes and skin', 'Protéger les yeux et la peau', 'reading', 'concept', 15],
             ['Striking an arc', 'Amorcer l’arc', 'practical', 'guided', 45],
+          ],
+        },
+        {
+          title: ['Building a gate', 'Fabriquer un portail'],
+          lessons: [
+            ['Cutting and squaring the frame', 'Couper et équerrer le cadre', 'practical', 'guided', 40],
+            ['Welding the frame', 'Souder le cadre', 'practical', 'independent', 60],
           ],
         },
       ],

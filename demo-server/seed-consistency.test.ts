@@ -246,6 +246,13 @@ describe('the course pictures', () => {
 });
 
 describe('the seeded texts in French', () => {
+  it('come as language maps in notifications, which the app does not reload on a change of language', () => {
+    const plain = seedData()
+      .notifications.flatMap((item) => [item.title, item.body])
+      .filter((text) => typeof text === 'string');
+    expect(plain).toEqual([]);
+  });
+
   it('differ from the English in every language map of the seed, unless both are empty', () => {
     const maps = languageMaps(seedData(), 'data');
     expect(maps.length).toBeGreaterThan(500);
@@ -270,7 +277,7 @@ describe('the seeded texts in French', () => {
     expect(untranslated).toEqual(['elec-2-4']);
   });
 
-  it('come as plain texts in the asked language where the reply carries plain texts', async () => {
+  it('send tool names as plain texts in the language asked for', async () => {
     const both = async (path: string, token?: string, query?: string): Promise<[Loose, Loose]> => {
       const [en, fr] = await Promise.all(
         ['en', 'fr'].map(async (lang) => (await call('GET', path, { token, lang, query })).body.data),
@@ -286,20 +293,6 @@ describe('the seeded texts in French', () => {
       list(en.course.tools).forEach((tool, index) =>
         pairs.push([`${slug} tool ${index}`, String(tool), String(list(fr.course.tools)[index])]),
       );
-    }
-    for (const email of ['trainee@omivara.test', 'paused@omivara.test', 'paid.end@omivara.test']) {
-      const [en, fr] = await both('/me/notifications', await signIn(email), 'limit=50');
-      list(en).forEach((item, index) => {
-        const other = list(fr)[index];
-        for (const key of ['title', 'body'] as const)
-          if (typeof item[key] === 'string')
-            pairs.push([
-              `${email} notification ${String(item.id)} ${key}`,
-              String(item[key]),
-              String(other?.[key]),
-            ]);
-          else expect(languageMaps(item[key], key)).toHaveLength(1);
-      });
     }
     expect(pairs.length).toBeGreaterThan(20);
     expect(pairs.filter(([, en, fr]) => typeof fr !== 'string' || fr === '' || fr === en)).toEqual([]);

@@ -11,8 +11,6 @@ export interface DemoNotification {
   /** A language map, or a plain text written in the account's language. */
   title: LangText | string;
   body: LangText | string;
-  /** Sent as a plain text in the reader's language, as the office's own messages are, not as a language map. */
-  plainText?: boolean;
   createdAt: string;
   readAt: string | null;
 }
@@ -360,7 +358,6 @@ export function notifications(now: Date): DemoNotification[] {
       readAt: null,
     },
     {
-      // Written by the office: the app gets a plain text, in the language it asks for.
       id: 303,
       userId: TRAINEE,
       title: t('Your assignment was marked', 'Votre devoir a été noté'),
@@ -368,7 +365,6 @@ export function notifications(now: Date): DemoNotification[] {
         'Week 1, Workshop safety report: passed. Well done!',
         'Semaine 1, Rapport de sécurité de l’atelier : réussi. Bravo !',
       ),
-      plainText: true,
       createdAt: daysFrom(now, -6),
       readAt: null,
     },

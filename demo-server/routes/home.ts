@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { langOf, notFound, ok, requireUser } from '../envelope';
-import type { Lang, LangText } from '../messages';
+import { notFound, ok, requireUser } from '../envelope';
 import type { DemoNotification } from '../seed-home';
 import type { DemoState } from '../state';
 import { FieldErrors } from '../validation';
@@ -12,13 +11,11 @@ type NotificationParams = { Params: { id: string } };
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
 
-function notificationView(notification: DemoNotification, lang: Lang) {
-  const text = (value: LangText | string) =>
-    notification.plainText && typeof value !== 'string' ? value[lang] : value;
+function notificationView(notification: DemoNotification) {
   return {
     id: notification.id,
-    title: text(notification.title),
-    body: text(notification.body),
+    title: notification.title,
+    body: notification.body,
     createdAt: notification.createdAt,
     readAt: notification.readAt,
   };
@@ -50,14 +47,10 @@ export function registerHomeRoutes(api: FastifyInstance, state: DemoState): void
     const all = own(user.id);
     const unread = all.filter((notification) => notification.readAt === null);
     const chosen = request.query.unread === '1' || request.query.unread === 'true' ? unread : all;
-    const lang = langOf(request);
-    return ok(
-      chosen.slice(0, limit).map((notification) => notificationView(notification, lang)),
-      {
-        unread: unread.length,
-        total: chosen.length,
-      },
-    );
+    return ok(chosen.slice(0, limit).map(notificationView), {
+      unread: unread.length,
+      total: chosen.length,
+    });
   });
 
   // Before the one with an id, so that "read-all" is never taken for an id.
@@ -82,6 +75,6 @@ export function registerHomeRoutes(api: FastifyInstance, state: DemoState): void
     if (!notification) return notFound();
     if (notification.readAt === null) notification.readAt = new Date().toISOString();
     const unread = own(user.id).filter((candidate) => candidate.readAt === null).length;
-    return ok(notificationView(notification, langOf(request)), { unread });
+    return ok(notificationView(notification), { unread });
   });
 }
