@@ -1,6 +1,7 @@
 // The demo academy agrees with itself: what one reply says, the others and the pictures bear out, in
 // both languages. These checks walk the whole seed, so that data added later is held to them too.
 
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { courseOf, curriculumView, enrollmentView } from './academy';
 import { seedData } from './seed';
@@ -200,6 +201,12 @@ describe('the seeded weeks, locks and payments', () => {
         'paying in parts',
       ].sort(),
     );
+  });
+
+  it('lists the same accounts as the README table', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\|/gm)].map((match) => match[1]);
+    expect(table).toEqual(DEMO_ACCOUNTS.map((account) => account.email));
   });
 
   it('names a trainee account for every state in the accounts list, with a password that signs in', async () => {
