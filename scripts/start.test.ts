@@ -88,7 +88,14 @@ describe('npm start', () => {
       if (run.child.exitCode === null) run.child.kill('SIGTERM');
       await run.exited;
     });
-    await until(() => run.output().stdout.includes('Omivara is running'), 40_000);
+    // Vite allows one dev server per project: an `npm start` left running in this folder fails this test.
+    await until(
+      () => run.output().stdout.includes('Omivara is running') || run.child.exitCode !== null,
+      40_000,
+    ).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n${run.output().stdout}\n${run.output().stderr}`);
+    });
+    expect(run.child.exitCode, run.output().stderr).toBeNull();
     const { stdout } = run.output();
     expect(stdout).toContain(`open http://127.0.0.1:${app} in Chromium`);
     // Named after the demo server's accounts, and both answer by then.
