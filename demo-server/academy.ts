@@ -2,6 +2,7 @@
 // curricula and lessons as the API sends them.
 
 import { resourceContent, sizeKb } from './files';
+import type { Lang } from './messages';
 import type { Course, DemoData, Enrollment, Lesson, LessonStatus, Week } from './seed';
 
 export interface LockReason {
@@ -209,7 +210,7 @@ export function isWeekOpen(course: Course, enrollment: Enrollment, week: Week): 
   return weekStates(course, enrollment).some((state) => state.week.key === week.key && state.unlocked);
 }
 
-export function lessonView(data: DemoData, enrollment: Enrollment, place: LessonPlace) {
+export function lessonView(data: DemoData, enrollment: Enrollment, place: LessonPlace, lang: Lang = 'en') {
   const course = courseOf(data, enrollment);
   const lessons = allLessons(course);
   const open = new Set(
@@ -235,7 +236,7 @@ export function lessonView(data: DemoData, enrollment: Enrollment, place: Lesson
       objectives: lesson.objectives,
       video: lesson.video,
       resources: lesson.resources.map((resource) => {
-        const content = resourceContent(resource);
+        const content = resourceContent(resource, lang);
         return {
           name: resource.name,
           title: resource.title,

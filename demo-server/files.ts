@@ -1,6 +1,7 @@
 // Bytes generated in code: lesson files (small PDFs, texts and a picture).
 
 import { deflateSync } from 'node:zlib';
+import type { Lang } from './messages';
 import type { ResourceFile } from './seed';
 
 export interface FileContent {
@@ -123,13 +124,15 @@ function earthingPicture(): Buffer {
   );
 }
 
-export function resourceContent(resource: ResourceFile): FileContent {
+/** The file's bytes, in French when asked for and written in French. */
+export function resourceContent(resource: ResourceFile, lang: Lang = 'en'): FileContent {
   if (resource.format === 'png') return { bytes: earthingPicture(), contentType: 'image/png' };
+  const { heading, lines } = lang === 'fr' && resource.fr ? resource.fr : resource;
   // An unavailable file is listed with the size it would have; its download never succeeds.
   if (resource.format === 'pdf' || resource.format === 'unavailable')
-    return { bytes: makePdf(resource.heading, resource.lines), contentType: 'application/pdf' };
+    return { bytes: makePdf(heading, lines), contentType: 'application/pdf' };
   return {
-    bytes: Buffer.from([resource.heading, '', ...resource.lines, ''].join('\n'), 'utf8'),
+    bytes: Buffer.from([heading, '', ...lines, ''].join('\n'), 'utf8'),
     contentType: 'text/plain; charset=utf-8',
   };
 }

@@ -284,6 +284,34 @@ describe('the seeded texts in French', () => {
     expect(untranslated).toEqual(['elec-2-4']);
   });
 
+  it('give every lesson file but the picture a French version, sent when French is asked for', async () => {
+    const data = seedData();
+    const files = data.courses.flatMap((course) =>
+      course.weeks.flatMap((week) =>
+        week.lessons.flatMap((lesson) => lesson.resources.map((resource) => ({ lesson, resource }))),
+      ),
+    );
+    const untranslated = files
+      .filter(({ resource }) => resource.format !== 'png')
+      .filter(({ resource }) => !resource.fr || resource.fr.heading === resource.heading)
+      .map(({ resource }) => resource.name);
+    expect(untranslated).toEqual([]);
+
+    const token = await signIn();
+    const path = `/enrollments/101/lessons/elec-2-2/resources/cable-sizes.txt`;
+    const [en, fr] = await Promise.all(
+      ['en', 'fr'].map(async (lang) => {
+        const response = await fetch(`${demo.apiUrl}${path}`, {
+          headers: { Authorization: `Bearer ${token}`, 'Accept-Language': lang },
+        });
+        expect(response.status).toBe(200);
+        return response.text();
+      }),
+    );
+    expect(en).toContain('Cable sizes');
+    expect(fr).toContain('Sections de câble');
+  });
+
   it('send tool names as plain texts in the language asked for', async () => {
     const both = async (path: string, token?: string, query?: string): Promise<[Loose, Loose]> => {
       const [en, fr] = await Promise.all(

@@ -53,6 +53,8 @@ export interface ResourceFile {
   format: 'pdf' | 'text' | 'png' | 'unavailable';
   heading: string;
   lines: string[];
+  /** The same file in French, sent when the download asks for French. */
+  fr?: { heading: string; lines: string[] };
 }
 
 export interface Lesson {
@@ -331,6 +333,16 @@ const electricsWeeks: Week[] = [
               '4. Prove the tester again.',
               '5. Wear insulated gloves and boots.',
             ],
+            fr: {
+              heading: 'Omivara - Liste de contrôle de sécurité du chantier',
+              lines: [
+                "1. Couper l'alimentation et la condamner.",
+                '2. Vérifier le testeur sur une source sous tension connue.',
+                "3. Vérifier l'absence de tension sur le circuit.",
+                '4. Vérifier à nouveau le testeur.',
+                '5. Porter des gants et des bottes isolants.',
+              ],
+            },
           },
         ],
         body: [
@@ -488,6 +500,15 @@ const electricsWeeks: Week[] = [
               'Water heater: 2.5 mm2 cable, 20 A breaker',
               'Cooker: 6 mm2 cable, 32 A breaker',
             ],
+            fr: {
+              heading: 'Omivara - Calibres des disjoncteurs',
+              lines: [
+                'Éclairage : câble de 1,5 mm2, disjoncteur 10 A',
+                'Prises : câble de 2,5 mm2, disjoncteur 16 A ou 20 A',
+                'Chauffe-eau : câble de 2,5 mm2, disjoncteur 20 A',
+                'Cuisinière : câble de 6 mm2, disjoncteur 32 A',
+              ],
+            },
           },
           {
             name: 'cable-sizes.txt',
@@ -500,6 +521,15 @@ const electricsWeeks: Week[] = [
               '4 mm2    water heater 25 A',
               '6 mm2    cooker     32 A',
             ],
+            fr: {
+              heading: 'Sections de câble (cuivre, longueurs domestiques de moins de 25 m)',
+              lines: [
+                '1,5 mm2  éclairage    10 A',
+                '2,5 mm2  prises       16-20 A',
+                '4 mm2    chauffe-eau  25 A',
+                '6 mm2    cuisinière   32 A',
+              ],
+            },
           },
         ],
         body: [
@@ -752,6 +782,14 @@ const digitalWeeks: Week[] = [
               'I can come on [day] at [time] to look at the work.',
               'The price for this work is [amount] FCFA, materials included.',
             ],
+            fr: {
+              heading: 'Modèles de messages',
+              lines: [
+                'Bonjour, merci pour votre message.',
+                'Je peux passer le [jour] à [heure] pour voir le travail.',
+                'Le prix de ce travail est de [montant] FCFA, fournitures comprises.',
+              ],
+            },
           },
         ],
       }),
@@ -786,6 +824,14 @@ const digitalWeeks: Week[] = [
               'Ceiling light point: 6 000 FCFA',
               'Call-out, Douala city: 5 000 FCFA',
             ],
+            fr: {
+              heading: 'Omivara - Exemple de liste de prix',
+              lines: [
+                'Prise de courant, fournie et posée : 7 500 FCFA',
+                "Point d'éclairage au plafond : 6 000 FCFA",
+                'Déplacement, ville de Douala : 5 000 FCFA',
+              ],
+            },
           },
         ],
       }),
