@@ -2,6 +2,7 @@
 // address to open once both answer.
 //   node scripts/start.mjs [--api-port N] [--web-port N] [--app-port N] [--log-requests]
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const HOST = '127.0.0.1';
@@ -148,6 +149,14 @@ async function waitUntilReady(urls) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+for (const tool of ['tsx', 'vite']) {
+  if (!existsSync(`./node_modules/.bin/${tool}`)) {
+    console.error(
+      'The packages are not installed: run `npm ci` first (on Debian: bash scripts/setup-debian.sh).',
+    );
+    process.exit(1);
+  }
+}
 await checkPorts();
 
 const apiBase = `http://${HOST}:${options.apiPort}/api/v1`;
