@@ -203,6 +203,15 @@ describe('the seeded weeks, locks and payments', () => {
     );
   });
 
+  it('gives every seeded record an id of its own within its kind', () => {
+    const duplicates = Object.entries(seedData()).flatMap(([kind, records]) => {
+      if (!Array.isArray(records)) return [];
+      const ids = records.map((record: { id?: unknown }) => record.id).filter((id) => id !== undefined);
+      return ids.filter((id, index) => ids.indexOf(id) !== index).map((id) => `${kind} ${String(id)}`);
+    });
+    expect(duplicates).toEqual([]);
+  });
+
   it('lists the same accounts as the README table', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\|/gm)].map((match) => match[1]);
