@@ -59,7 +59,7 @@ const AssignmentScreen = lazy(() =>
 const SubmitWorkScreen = lazy(() =>
   import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
 );
-// Workbook and portfolio
+// Workbook and portfolio.
 const WorkbookScreen = lazy(() =>
   import('./screens/workbook/workbook-screen').then((m) => ({ default: m.WorkbookScreen })),
 );
@@ -68,6 +68,19 @@ const WorkbookWeekScreen = lazy(() =>
 );
 const PortfolioScreen = lazy(() =>
   import('./screens/portfolio/portfolio-screen').then((m) => ({ default: m.PortfolioScreen })),
+);
+// Quizzes and exams.
+const QuizListScreen = lazy(() =>
+  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+);
+const QuizIntroScreen = lazy(() =>
+  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+);
+const QuizPlayerScreen = lazy(() =>
+  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+);
+const QuizResultScreen = lazy(() =>
+  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
 );
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
@@ -138,10 +151,16 @@ function AppView() {
         <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
         <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
         <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
-        {/* Workbook and portfolio */}
+        {/* Workbook and portfolio. */}
         <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
         <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
         <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
+);
+        {/* Quizzes and exams. */}
+        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
