@@ -1,8 +1,10 @@
 // The portfolio of each enrolment: seven fixed folders, three of them filled by the platform. Brenda's
 // electrics portfolio has files and video links in both kinds of folder and a quality check half
-// ticked; her digital portfolio is empty.
+// ticked (the platform's folders hold her approved assignment and her passed quiz); her finished
+// carpentry course holds her result and her certificate OMV-00117; her digital portfolio is empty.
 
 import { makePdf, makePng } from './files';
+import { HOME_IDS } from './seed-home';
 import { WORKBOOK_ENROLLMENTS } from './seed-workbook';
 
 export const PORTFOLIO_FOLDERS = [
@@ -116,6 +118,7 @@ function link(
 
 export function seedPortfolio(now: Date): PortfolioData {
   const electrics = WORKBOOK_ENROLLMENTS.traineeElectrics;
+  const carpentry = HOME_IDS.enrollments.carpentryCompleted;
   const board = makePng(
     240,
     180,
@@ -131,17 +134,27 @@ export function seedPortfolio(now: Date): PortfolioData {
         8001,
         electrics,
         '01_Profile',
-        'Brenda Mbarga CV.pdf',
-        makePdf('Brenda Mbarga', ['Electrician in training', 'Douala, Cameroon', 'brenda@example.cm']),
+        'Brenda Ayuk Tabi CV.pdf',
+        makePdf('Brenda Ayuk Tabi', [
+          'Electrician in training',
+          'Buea, Cameroon',
+          '+237 6 71 23 45 67',
+          'Repairs fans and radios; wiring houses next.',
+        ]),
         daysFrom(now, -20),
       ),
+      // Her electrics week 1 assignment, added when the trainer approved it.
       file(
         8002,
         electrics,
         '02_Assignments',
-        'Workshop safety report.pdf',
-        makePdf('Workshop safety report', ['Hazards found: 5', 'Actions proposed: 4']),
-        daysFrom(now, -15),
+        'Safety report.pdf',
+        makePdf('Workshop safety report - Bonamoussadi', [
+          '1. Socket by the door: cracked cover. Replace it.',
+          '2. Extension lead under the bench: taped cable. Remove it.',
+          '3. No residual current device on the board. Fit a 30 mA RCD.',
+        ]),
+        daysFrom(now, -12),
       ),
       link(
         8003,
@@ -162,15 +175,43 @@ export function seedPortfolio(now: Date): PortfolioData {
         'Google Drive',
         daysFrom(now, -4),
       ),
+      // The "Know your tools" quiz she passed ten days ago.
       file(
         8006,
         electrics,
         '05_Assessments',
-        'Week 1 quiz record.pdf',
-        makePdf('Week 1 quiz', ['Score: 9 of 10', 'Passed']),
-        daysFrom(now, -17),
+        'Know your tools - quiz record.pdf',
+        makePdf('Know your tools', ['Score: 2 of 2 (100%)', 'Pass mark: 50%', 'Passed']),
+        daysFrom(now, -10),
+      ),
+      file(
+        8007,
+        carpentry,
+        '04_Final_Project',
+        'Cabinet carcass - final project.pdf',
+        makePdf('Small cabinet carcass', ['Pine, 18 mm boards', 'Housing joints, glued and pinned']),
+        daysFrom(now, -125),
+      ),
+      file(
+        8008,
+        carpentry,
+        '05_Assessments',
+        'Result statement MEN-24A.pdf',
+        makePdf('Result statement', ['Carpentry and joinery', 'Competent, very good']),
+        daysFrom(now, -112),
+      ),
+      file(
+        8009,
+        carpentry,
+        '07_Certificate',
+        'Certificate OMV-00117.pdf',
+        makePdf('Certificate OMV-00117', ['Brenda Ayuk Tabi', 'Carpentry and joinery', '12 weeks']),
+        daysFrom(now, -105),
       ),
     ],
-    checks: { [electrics]: { names: true, structure: true, links: true } },
+    checks: {
+      [electrics]: { names: true, structure: true, links: true },
+      [carpentry]: { names: true, structure: true, sources: true, reports: true },
+    },
   };
 }

@@ -1,7 +1,8 @@
 // The practice workbook: one record per enrolment and week, in every state the trainee's screens
 // show. Brenda's electrics course has a week signed off and one sent back with a remark, her digital
 // course a week waiting for sign-off and one not started; her finished carpentry course keeps a
-// draft that can no longer change. Grace has a week waiting for the trainer's review.
+// draft that can no longer change. Grace has a week waiting for the trainer's review; Aïcha, who
+// reads the app in French, keeps a draft of her own words.
 
 import { HOME_IDS } from './seed-home';
 
@@ -46,6 +47,7 @@ export const WORKBOOK_IDS = {
   carpentryWeek1: 5004,
   carpentryWeek2: 5005,
   graceElectricsWeek1: 5006,
+  paidEndElectricsWeek2: 5007,
 } as const;
 
 export function ticks(...skills: WorkbookSkill[]): Record<WorkbookSkill, boolean> {
@@ -68,6 +70,7 @@ export const WORKBOOK_ENROLLMENTS = {
   traineeElectrics: 101,
   traineeDigital: 102,
   trainerTraineeElectrics: 104,
+  paidEndElectrics: 130,
   carpentryCompleted: HOME_IDS.enrollments.carpentryCompleted,
 } as const;
 
@@ -183,6 +186,24 @@ export function seedWorkbook(now: Date): WorkbookEntry[] {
       submittedAt: daysFrom(now, -1),
       signedOffAt: null,
       updatedAt: daysFrom(now, -1),
+    },
+    {
+      // Written in French by a trainee who reads the app in French; saved, never sent.
+      id: WORKBOOK_IDS.paidEndElectricsWeek2,
+      enrollmentId: E.paidEndElectrics,
+      week: 2,
+      status: 'draft',
+      fields: {
+        ...emptyFields(),
+        task: 'Monter un circuit de deux lampes en parallèle sur le panneau.',
+        toolsUsed: 'Panneau de formation, deux douilles, câble de 1,5 mm², pince à dénuder.',
+        learned: 'En parallèle, chaque lampe reçoit toute la tension.',
+      },
+      checklist: ticks('explain', 'prepare', 'guided'),
+      trainerFeedback: '',
+      submittedAt: null,
+      signedOffAt: null,
+      updatedAt: daysFrom(now, -4),
     },
   ];
 }

@@ -109,4 +109,15 @@ describe('a week of the workbook', () => {
     });
     expect(refused.status).toBe(409);
   });
+
+  it('keeps a French trainee’s own draft open to changes, in the words she wrote', async () => {
+    const token = await signIn('paid.end@omivara.test');
+    const path = `/enrollments/${IDS.enrollments.paidEndElectrics}/workbook`;
+    const weeks = list((await call('GET', path, { token })).body.data.weeks);
+    expect(weeks[1]).toMatchObject({ week: 2, unlocked: true, entry: { status: 'draft' } });
+    const week = (await call('GET', `${path}/2`, { token })).body.data;
+    expect(week.readOnly).toBe(false);
+    expect(week.entry).toMatchObject({ status: 'draft', trainerFeedback: '', evidence: '' });
+    expect(week.entry.task).toContain('parallèle');
+  });
 });

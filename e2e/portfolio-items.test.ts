@@ -42,7 +42,7 @@ test('files and video links are added to a folder, a file opens, an item is remo
 
   // A folder the platform fills: its items, no bin and no add buttons.
   const assignments = await openFolder(page, '02_Assignments');
-  await expect(itemTitles(assignments)).toHaveText(['Workshop safety report.pdf']);
+  await expect(itemTitles(assignments)).toHaveText(['Safety report.pdf']);
   await expect(assignments.getByText('Added by the platform')).toBeVisible();
   await expect(assignments.getByRole('button', { name: 'Remove' })).toHaveCount(0);
   await expect(assignments.getByRole('button', { name: 'Add files' })).toHaveCount(0);
@@ -50,7 +50,6 @@ test('files and video links are added to a folder, a file opens, an item is remo
   await expect(mid.locator('.pf-item-sub')).toHaveText(['YouTube', /^\d+ KB$/, 'Google Drive']);
   await expect(itemTitles(mid)).toHaveText(['Lighting circuit walkthrough', 'training-board.png', '']);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/wb-shots/portfolio.png' });
 
   // Two real files in one pick.
   const final = await openFolder(page, '04_Final_Project');
@@ -145,5 +144,5 @@ test('a pick with a refused file sends none of it, and more files than allowed a
   await addFilesTo(page, profile, many);
   await expect(page.getByText('Too many files (maximum 5).')).toBeVisible();
   expect((await portfolioRequests()).filter((request) => request.method === 'POST')).toEqual([]);
-  await expect(itemTitles(profile)).toHaveText(['Brenda Mbarga CV.pdf']);
+  await expect(itemTitles(profile)).toHaveText(['Brenda Ayuk Tabi CV.pdf']);
 });

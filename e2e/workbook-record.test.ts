@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DIGITAL, ELECTRICS, front, settled } from './assignments-support';
-import { accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import { expect, test } from '@playwright/test';
+import { DIGITAL, ELECTRICS, front } from './assignments-support';
+import { accounts, expectAccessible, resetServer, signIn } from './support';
+import { back, openWeek, openWorkbook, puts, skill, textField, weekCard } from './workbook-support';
 
 const RECORD_KEYS = [
   'action',
@@ -12,48 +13,6 @@ const RECORD_KEYS = [
   'challenge',
   'solution',
 ];
-
-/** From the dashboard: the course's weeks and its workbook card. */
-export async function openWorkbook(page: Page, course: string): Promise<void> {
-  await page.getByText(course).filter({ visible: true }).first().click();
-  await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
-  await settled(page);
-  await front(page).getByRole('button', { name: 'Practical workbook' }).click();
-  await expect(
-    front(page).getByText('Record the practical work of each week.', { exact: false }),
-  ).toBeVisible();
-  await settled(page);
-}
-
-export function weekCard(page: Page, week: number): Locator {
-  return front(page)
-    .locator('.wb-card')
-    .filter({ hasText: `Week ${week} ·` });
-}
-
-export function textField(page: Page, key: string): Locator {
-  return front(page).locator(`ion-textarea[data-field="${key}"] textarea`);
-}
-
-export function skill(page: Page, text: string): Locator {
-  return front(page).locator('ion-checkbox').filter({ hasText: text });
-}
-
-export async function openWeek(page: Page, week: number): Promise<void> {
-  await weekCard(page, week).click();
-  await expect(front(page).getByText(`Week ${week} record`)).toBeVisible();
-  await expect(front(page).locator('.wb-status')).toBeVisible();
-  await settled(page);
-}
-
-export async function back(page: Page): Promise<void> {
-  await front(page).locator('ion-back-button').click();
-  await settled(page);
-}
-
-async function puts() {
-  return (await serverRequests()).filter((request) => request.method === 'PUT');
-}
 
 test('a week is filled, saved as a draft, found again from the server and sent for sign-off', async ({
   page,
@@ -83,7 +42,6 @@ test('a week is filled, saved as a draft, found again from the server and sent f
   await skill(page, 'I can explain the purpose of the task.').click();
   await skill(page, 'I can do the task with help.').click();
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/wb-shots/week-form.png', fullPage: true });
   await front(page).getByRole('button', { name: 'Save as draft' }).click();
   await expect(page.getByText('Your record is saved.')).toBeVisible();
   await expect(front(page).locator('.wb-status')).toHaveText('Draft');
@@ -124,7 +82,6 @@ test('a week is filled, saved as a draft, found again from the server and sent f
   ).toBeVisible();
   await expect(front(page).getByRole('button', { name: 'Save as draft' })).toHaveCount(0);
   await expect(textField(page, 'task')).toHaveAttribute('readonly', '');
-  await page.screenshot({ path: '/tmp/wb-shots/week-sent.png', fullPage: true });
   await expectAccessible(page);
   const sent = (await puts())[1];
   expect(Object.keys(sent?.body as object)).toEqual(RECORD_KEYS);
@@ -149,7 +106,6 @@ test('evidence of only spaces cannot be sent for sign-off but saves as an empty 
     'This week is not open yet.',
     'This week is not open yet.',
   ]);
-  await page.screenshot({ path: '/tmp/wb-shots/list.png', fullPage: true });
   await openWeek(page, 2);
   await expect(front(page).getByText('What your trainer says')).toBeVisible();
   await expect(
@@ -181,6 +137,5 @@ test('evidence of only spaces cannot be sent for sign-off but saves as an empty 
     front(page).getByText('Your record is with your trainer. You cannot change it now.'),
   ).toBeVisible();
   await expect(skill(page, 'I can fix a simple error.')).toHaveAttribute('aria-checked', 'false');
-  await page.screenshot({ path: '/tmp/wb-shots/week-signed.png', fullPage: true });
   await expectAccessible(page);
 });
