@@ -155,7 +155,6 @@ function AppView() {
         <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
         <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
         <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
-);
         {/* Quizzes and exams. */}
         <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
         <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
