@@ -79,6 +79,10 @@ export function PortfolioScreen() {
   const [checks, setChecks] = useState<PortfolioChecks>(checksRef.current);
   const filled = useRef(false);
   const [videoFolder, setVideoFolder] = useState<string>();
+  // A second tap while the first one's sheet or dialog is open, or its removal runs, does nothing.
+  // (A picker is not guarded: in the browser a closed file dialog never answers.)
+  const choosing = useRef(false);
+  const asking = useRef(false);
 
   const reload = () => setReloadCounter((count) => count + 1);
 
@@ -135,9 +139,11 @@ export function PortfolioScreen() {
   };
 
   const addFiles = async (portfolio: JsonObject, folderKey: string) => {
-    if (busyRef.current) return;
+    if (busyRef.current || choosing.current) return;
     const rules = readWorkRules(portfolio);
+    choosing.current = true;
     const source = await chooseSource();
+    choosing.current = false;
     if (source === undefined || !shown.current) return;
     let picked: PickedFile[];
     try {
@@ -202,6 +208,9 @@ export function PortfolioScreen() {
   };
 
   const remove = (item: JsonObject) => {
+    if (asking.current) return;
+    asking.current = true;
+    let confirmed = false;
     // Only the filled button removes; closing the dialog any other way keeps the item.
     void presentAlert({
       header: state.tr('pf.deleteTitle'),
@@ -212,9 +221,17 @@ export function PortfolioScreen() {
           text: state.tr('pf.deleteTitle'),
           role: 'confirm',
           cssClass: 'omi-alert-filled',
-          handler: () => void removeConfirmed(item),
+          handler: () => {
+            confirmed = true;
+            void removeConfirmed(item).finally(() => {
+              asking.current = false;
+            });
+          },
         },
       ],
+      onDidDismiss: () => {
+        if (!confirmed) asking.current = false;
+      },
     });
   };
 

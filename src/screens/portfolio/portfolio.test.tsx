@@ -350,3 +350,31 @@ describe('adding files', () => {
     await expectSnack('Your files were added.');
   });
 });
+
+describe('a second tap', () => {
+  it('opens one sheet for "Add files" and one question, then one removal, for the bin', async () => {
+    const platform = createMemoryPlatform();
+    const { server } = await openPortfolio(messy, platform);
+    await openFolder('01_Profile');
+    const addButton = folder('01_Profile').querySelector<HTMLElement>('.pf-add-buttons ion-button');
+    addButton?.click();
+    addButton?.click();
+    await expect.poll(() => document.querySelectorAll('ion-action-sheet').length).toBe(1);
+    await page.getByRole('button', { name: 'Choose a file' }).click();
+    await expect.poll(() => document.querySelectorAll('ion-action-sheet').length).toBe(0);
+
+    const bin = folder('01_Profile').querySelector<HTMLElement>('.pf-item-remove');
+    bin?.click();
+    bin?.click();
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
+    await page.getByRole('button', { name: 'Remove this file?' }).click();
+    await expectSnack('The file was removed.');
+    expect(server.sent.filter((entry) => entry.method === 'DELETE').map((entry) => entry.path)).toEqual([
+      '/portfolio-items/1',
+    ]);
+    // Once it is done, the bin asks again.
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(0);
+    folder('01_Profile').querySelector<HTMLElement>('.pf-item-remove')?.click();
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
+  });
+});
