@@ -12,6 +12,7 @@ import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
+import { discussionsData, type DiscussionsData } from './seed-discussions';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -136,6 +137,7 @@ export interface DemoData {
   notifications: DemoNotification[];
   platform: Platform;
   trainer: TrainerData;
+  discussions: DiscussionsData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1216,5 +1218,6 @@ export function seedData(now: Date = new Date()): DemoData {
     notifications: notifications(now),
     platform: platform(),
     trainer: trainerData(now),
+    discussions: discussionsData(now),
   };
 }

@@ -593,6 +593,7 @@ export const en = {
   'tdisc.done.unpin': 'No longer pinned.',
   'tdisc.done.lock': 'Closed to new replies.',
   'tdisc.done.unlock': 'Open to replies again.',
+  'tdisc.moderate': 'Pin or close this question',
 
   'cls.tab': 'Classes',
   'cls.registerNote':

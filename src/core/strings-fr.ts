@@ -611,6 +611,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'tdisc.done.unpin': 'Épinglage retiré.',
   'tdisc.done.lock': 'Fermée aux nouvelles réponses.',
   'tdisc.done.unlock': 'Rouverte aux réponses.',
+  'tdisc.moderate': 'Épingler ou fermer cette question',
 
   'cls.tab': 'Classes',
   'cls.registerNote':

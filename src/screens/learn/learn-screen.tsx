@@ -296,6 +296,7 @@ export function LearnScreen() {
               onWork={(key) => {
                 if (data.fromPhone) snack(state.tr('work.needNetwork'));
                 else if (key === 'work.result') nav.push(routeTo(routes.enrollmentResults, { enrollmentId }));
+                else if (key === 'work.discussions') nav.push(routeTo(routes.discussions, { enrollmentId }));
                 // Online, each other card opens its screen once that screen exists.
               }}
             />
