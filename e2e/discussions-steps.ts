@@ -18,15 +18,15 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** From the trainee's home: the course's weeks. */
-export async function openCourse(page: Page): Promise<void> {
-  await page.getByText(ELECTRICS, { exact: true }).filter({ visible: true }).first().click();
+export async function openCourse(page: Page, course = ELECTRICS): Promise<void> {
+  await page.getByText(course, { exact: true }).filter({ visible: true }).first().click();
   await settled(page);
   await expect(front(page).getByRole('button', { name: 'Discussions' })).toBeVisible();
 }
 
 /** From the trainee's home: the course's weeks, then its discussion. */
-export async function openDiscussions(page: Page): Promise<void> {
-  await openCourse(page);
+export async function openDiscussions(page: Page, course = ELECTRICS): Promise<void> {
+  await openCourse(page, course);
   await front(page).getByRole('button', { name: 'Discussions' }).click();
   await settled(page);
   await expect(front(page).locator('[data-topic]').first()).toBeVisible();

@@ -246,7 +246,7 @@ test('in French, every discussion screen of both sides passes the accessibility 
   await trainee.getByRole('tab', { name: 'Profile', exact: true }).click();
   await chooseLanguage(trainee, 'fr');
   await trainee.getByRole('tab', { name: 'Accueil' }).click();
-  await openDiscussions(trainee);
+  await openDiscussions(trainee, 'Installation électrique du bâtiment');
   await expect(front(trainee).locator('ion-title')).toHaveText('Discussions');
   await expectAccessible(trainee);
   await front(trainee).locator(`[data-topic="${EARTH_TOPIC}"]`).click();
