@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  API_BASE,
   accounts,
   chooseLanguage,
   cutServer,
@@ -205,15 +206,20 @@ test('closed by the trainer while the trainee has it open: the reply is refused 
 test("offline, the trainer's tab, board and question each show their error view with retry", async ({
   page,
 }) => {
+  // The tab loads with the shell: its boards cannot be reached from the start.
+  await page.route(`${API_BASE}/trainer/discussions`, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await signIn(page, accounts.trainer.email);
   await openQuestions(page);
+  const offline =
+    'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.';
+  await expect(questionsTab(page).getByRole('alert')).toContainText(offline);
+  await page.unroute(`${API_BASE}/trainer/discussions`);
+  await questionsTab(page).getByRole('button', { name: 'Try again' }).click();
   await expect(board(page, 'Building electrical installation')).toBeVisible();
   await cutServer(page);
   await board(page, 'Building electrical installation').click();
   await settled(page);
-  const offline =
-    'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.';
   await expect(front(page).getByRole('alert')).toContainText(offline);
   await restoreServer(page);
   await front(page).getByRole('button', { name: 'Try again' }).click();
