@@ -187,7 +187,7 @@ test('closed by the trainer while the trainee has it open: the reply is refused 
   await field.fill('But what about the garage?');
   await front(traineePage).getByRole('button', { name: 'Send' }).click();
   await expect(front(traineePage).getByText('This topic is closed: no new replies.')).toBeVisible();
-  await expect(front(traineePage).getByText('The trainer has just closed this topic.')).toHaveCount(0);
+  await expect(front(traineePage).getByRole('alert')).toHaveText('The trainer has just closed this topic.');
   await expect(front(traineePage).getByRole('textbox', { name: 'Write a reply…' })).toHaveCount(0);
   const after = await requestsSince(mark);
   expect(after.map((r) => `${r.method} ${r.path}`)).toEqual([

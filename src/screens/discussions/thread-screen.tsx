@@ -67,47 +67,45 @@ export function ThreadScreen() {
       </IonContent>
       {locked === undefined ? null : (
         <IonFooter className="omi-reply-bar">
+          {replyError !== '' ? (
+            <p className="omi-reply-error" role="alert">
+              {replyError}
+            </p>
+          ) : null}
           {locked ? (
             <div className="omi-reply-closed" data-notice="closed">
               <IonIcon icon={lockClosed} aria-hidden="true" />
               <span>{state.tr('disc.locked')}</span>
             </div>
           ) : (
-            <>
-              {replyError !== '' ? (
-                <p className="omi-reply-error" role="alert">
-                  {replyError}
-                </p>
-              ) : null}
-              <div className="omi-reply-row">
-                <IonTextarea
-                  className="omi-reply-field"
-                  aria-label={state.tr('disc.replyHint')}
-                  placeholder={state.tr('disc.replyHint')}
-                  autocapitalize="sentences"
-                  autoGrow
-                  rows={1}
-                  maxlength={MESSAGE_MAX}
-                  value={reply.value}
-                  onIonInput={(event) => reply.set(event.detail.value ?? '')}
-                />
-                <IonButton
-                  className="omi-reply-send"
-                  shape="round"
-                  disabled={sending}
-                  aria-busy={sending}
-                  aria-label={state.tr('disc.send')}
-                  title={state.tr('disc.send')}
-                  onClick={() => void send()}
-                >
-                  {sending ? (
-                    <IonSpinner name="circular" className="omi-button-spinner" aria-hidden="true" />
-                  ) : (
-                    <IonIcon slot="icon-only" icon={sendIcon} aria-hidden="true" />
-                  )}
-                </IonButton>
-              </div>
-            </>
+            <div className="omi-reply-row">
+              <IonTextarea
+                className="omi-reply-field"
+                aria-label={state.tr('disc.replyHint')}
+                placeholder={state.tr('disc.replyHint')}
+                autocapitalize="sentences"
+                autoGrow
+                rows={1}
+                maxlength={MESSAGE_MAX}
+                value={reply.value}
+                onIonInput={(event) => reply.set(event.detail.value ?? '')}
+              />
+              <IonButton
+                className="omi-reply-send"
+                shape="round"
+                disabled={sending}
+                aria-busy={sending}
+                aria-label={state.tr('disc.send')}
+                title={state.tr('disc.send')}
+                onClick={() => void send()}
+              >
+                {sending ? (
+                  <IonSpinner name="circular" className="omi-button-spinner" aria-hidden="true" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={sendIcon} aria-hidden="true" />
+                )}
+              </IonButton>
+            </div>
           )}
         </IonFooter>
       )}
