@@ -64,6 +64,29 @@ const TrainerBoardScreen = lazy(() => discussions.trainer().then((m) => ({ defau
 const TrainerThreadScreen = lazy(() =>
   discussions.trainer().then((m) => ({ default: m.TrainerThreadScreen })),
 );
+// Assignments
+const AssignmentListScreen = lazy(() =>
+  import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
+);
+const AssignmentScreen = lazy(() =>
+  import('./screens/assignments/assignment-screen').then((m) => ({ default: m.AssignmentScreen })),
+);
+const SubmitWorkScreen = lazy(() =>
+  import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
+);
+// Quizzes and exams.
+const QuizListScreen = lazy(() =>
+  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+);
+const QuizIntroScreen = lazy(() =>
+  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+);
+const QuizPlayerScreen = lazy(() =>
+  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+);
+const QuizResultScreen = lazy(() =>
+  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -135,6 +158,15 @@ function AppView() {
         <Route path={routes.discussionNew} element={lazyPage(NewThreadScreen)} />
         <Route path={routes.trainerBoard} element={lazyPage(TrainerBoardScreen)} />
         <Route path={routes.trainerTopic} element={lazyPage(TrainerThreadScreen)} />
+        {/* Assignments */}
+        <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
+        <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
+        <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+        {/* Quizzes and exams. */}
+        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
