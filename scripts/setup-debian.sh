@@ -37,7 +37,7 @@ need=()
 if ! command -v node >/dev/null 2>&1 || ! node_ok "$(node --version)"; then
   if command -v node >/dev/null 2>&1; then
     echo "Node.js $(node --version) is too old: Omivara needs 20.19 or newer."
-    echo "Install Node.js 20 or 22 (https://nodejs.org) and run this again." >&2
+    echo "Install Node.js 20 or 22 from your distribution or the Node.js project and run this again." >&2
     exit 1
   fi
   candidate="$(apt-cache policy nodejs 2>/dev/null | sed -n 's/^ *Candidate: *//p')"
@@ -48,7 +48,7 @@ if ! command -v node >/dev/null 2>&1 || ! node_ok "$(node --version)"; then
   fi
   if ! node_ok "${candidate:-none}"; then
     echo "Debian offers Node.js ${candidate:-none} here; Omivara needs 20.19 or newer (Debian 13 has it)." >&2
-    echo "Install Node.js 20 or 22 (https://nodejs.org) and run this again." >&2
+    echo "Install Node.js 20 or 22 from your distribution or the Node.js project and run this again." >&2
     exit 1
   fi
   need+=(nodejs npm)
