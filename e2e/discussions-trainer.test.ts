@@ -139,6 +139,9 @@ test('the trainer answers and pins a new question: the count goes down, the boar
       [`${path}/moderate`, { action: 'pin' }],
     ],
   );
+  // The first sheet has gone, and the menu is back once the question has reloaded.
+  await expect(sheet).toHaveCount(0);
+  await expect(question.getByRole('button', { name: 'Pin or close this question' })).toBeEnabled();
   await question.getByRole('button', { name: 'Pin or close this question' }).click();
   await expect(sheet.getByRole('button')).toHaveText(['Take off the top', 'Close to new replies', 'Cancel']);
   await sheet.getByRole('button', { name: 'Cancel' }).click();

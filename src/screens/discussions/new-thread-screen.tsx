@@ -2,7 +2,7 @@ import { IonContent, IonInput, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { useNav, useRouteValue } from '../../navigation';
-import { BusyButton, FormError, useTextField } from '../../views/common';
+import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { boardPath, handOverPosted } from './discussions-data';
 import { DiscussionPage } from './post-view';
 
@@ -24,7 +24,7 @@ export function NewThreadScreen() {
   const enrollmentId = useRouteValue('enrollmentId');
   const title = useTextField();
   const body = useTextField();
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const [formError, setFormError] = useState('');
   const [messages, setMessages] = useState<FieldMessages>({});
 
@@ -45,7 +45,7 @@ export function NewThreadScreen() {
     serverError === undefined ? undefined : state.fieldError(serverError, field);
 
   const submit = async () => {
-    if (busy) return;
+    if (isBusy()) return;
     setFormError('');
     const refused = validate(undefined);
     if (refused.title !== undefined || refused.body !== undefined) return;
@@ -63,7 +63,7 @@ export function NewThreadScreen() {
         setFormError(state.describe(error));
       validate(error);
     } finally {
-      if (shown.current) setBusy(false);
+      setBusy(false);
     }
   };
 

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -17,6 +16,7 @@ import { asInt, asMap, formatDate, formatDateTime } from '../../core/format';
 import type { JsonObject } from '../../core/format';
 import { routes } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
+import { BackButton } from '../../views/common';
 import { isOwn, isStaff, text } from './discussions-data';
 import './discussions.css';
 
@@ -32,14 +32,11 @@ export function DiscussionPage({
   end?: ReactNode;
   children: ReactNode;
 }) {
-  const state = useAppState();
   return (
     <IonPage data-screen={screen}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>
             <span>{title}</span>
           </IonTitle>

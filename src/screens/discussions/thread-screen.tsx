@@ -5,7 +5,7 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { JsonObject } from '../../core/format';
 import { useRouteValue } from '../../navigation';
-import { Loader, useTextField } from '../../views/common';
+import { Loader, useBusy, useTextField } from '../../views/common';
 import { loadTopic, objects, text, topicPath } from './discussions-data';
 import { DiscussionPage, Post } from './post-view';
 
@@ -21,7 +21,7 @@ export function ThreadScreen() {
   const path = topicPath(enrollmentId, threadId);
   const reply = useTextField();
   const [refresh, setRefresh] = useState(0);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, isBusy, setBusy: setSending } = useBusy();
   const [replyError, setReplyError] = useState('');
   // The reply area follows the latest topic shown: open, or closed.
   const [locked, setLocked] = useState<boolean | undefined>(undefined);
@@ -33,7 +33,7 @@ export function ThreadScreen() {
   }, [state, path, shown]);
 
   const send = async () => {
-    if (sending) return;
+    if (isBusy()) return;
     const body = reply.latest().trim();
     if (body.length < REPLY_MIN) {
       setReplyError(state.tr('disc.replyShort'));
@@ -56,7 +56,7 @@ export function ThreadScreen() {
         setReplyError(state.fieldError(error, 'body') ?? state.describe(error));
       }
     } finally {
-      if (shown.current) setSending(false);
+      setSending(false);
     }
   };
 

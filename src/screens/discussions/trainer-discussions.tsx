@@ -28,6 +28,7 @@ import {
   FormError,
   Loader,
   LoadingView,
+  useBusy,
   useTextField,
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
@@ -224,7 +225,7 @@ export function TrainerThreadScreen() {
   const [question, setQuestion] = useState<JsonObject | undefined>(undefined);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const [formError, setFormError] = useState('');
 
   const load = useCallback(async () => {
@@ -245,7 +246,7 @@ export function TrainerThreadScreen() {
   }, [load]);
 
   const send = async () => {
-    if (busy) return;
+    if (isBusy()) return;
     const body = answer.latest().trim();
     if (body.length < ANSWER_MIN) {
       setFormError(state.tr('tdisc.replyShort'));
@@ -262,12 +263,12 @@ export function TrainerThreadScreen() {
     } catch (error) {
       if (shown.current) setFormError(state.fieldError(error, 'body') ?? state.describe(error));
     } finally {
-      if (shown.current) setBusy(false);
+      setBusy(false);
     }
   };
 
   const moderate = async (action: Action) => {
-    if (busy) return;
+    if (isBusy()) return;
     setBusy(true);
     setFormError('');
     try {
@@ -278,7 +279,7 @@ export function TrainerThreadScreen() {
     } catch (error) {
       if (shown.current) setFormError(state.describe(error));
     } finally {
-      if (shown.current) setBusy(false);
+      setBusy(false);
     }
   };
 
