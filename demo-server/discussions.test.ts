@@ -136,3 +136,203 @@ describe('the course discussions', () => {
     expect((await photo('/media/discussions/gone.png', token)).status).toBe(404);
   });
 });
+
+describe('one academy state for both sides of a board', () => {
+  const TRAINER_BOARD = '/trainer/discussions/11';
+  const ids = (rows: unknown) => list(rows).map((row) => row.id);
+
+  it('makes a trainee’s new topic a waiting question, and the trainer’s answer marks it on both sides', async () => {
+    const trainee = await signIn(TRAINEE);
+    const trainer = await signIn(TRAINER);
+    const made = await call('POST', BOARD, {
+      token: trainee,
+      body: {
+        title: 'Earth rod or water pipe?',
+        body: 'Our house is earthed to the water pipe. Is that enough?',
+      },
+    });
+    expect(made.status).toBe(201);
+    const id = made.body.data.id;
+
+    const boards = list((await call('GET', '/trainer/discussions', { token: trainer })).body.data);
+    expect(boards.find((board) => Number(board.course.id) === 11)).toMatchObject({
+      threads: 8,
+      unanswered: 4,
+      lastPostAt: made.body.data.lastPostAt,
+    });
+    // Not pinned, so under the pinned rules; the latest message first among the others.
+    expect(ids((await call('GET', TRAINER_BOARD, { token: trainer })).body.data).slice(0, 2)).toEqual([
+      T.rules,
+      id,
+    ]);
+
+    const answer = await call('POST', `${TRAINER_BOARD}/${id}/replies`, {
+      token: trainer,
+      body: { body: '  A rod of its own: pipes are often plastic now.  ' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      body: 'A rod of its own: pipes are often plastic now.',
+      author: { id: 3, name: 'Emmanuel Fotso', role: 'trainer' },
+    });
+    const row = list((await call('GET', BOARD, { token: trainee })).body.data).find(
+      (topic) => topic.id === id,
+    );
+    expect(row).toMatchObject({
+      postCount: 2,
+      answeredByTrainer: true,
+      author: { name: 'Brenda Ayuk Tabi' },
+    });
+    const topic = (await call('GET', `${BOARD}/${id}`, { token: trainee })).body.data;
+    expect(list(topic.posts).map((post) => post.author.role)).toEqual(['trainee', 'trainer']);
+    const after = list((await call('GET', '/trainer/discussions', { token: trainer })).body.data);
+    expect(after.find((board) => Number(board.course.id) === 11)).toMatchObject({ unanswered: 3 });
+  });
+
+  it('puts the latest pinned topic on top, keeps a pinned topic’s place when pinned again, and orders the rest by their latest message', async () => {
+    const trainer = await signIn(TRAINER);
+    const moderate = (threadId: number, action: string) =>
+      call('POST', `${TRAINER_BOARD}/${threadId}/moderate`, { token: trainer, body: { action } });
+    expect((await moderate(T.cable, 'pin')).status).toBe(200);
+    expect((await moderate(T.breaker, 'pin')).status).toBe(200);
+    const pinned = [T.breaker, T.cable, T.rules];
+    expect(ids((await call('GET', TRAINER_BOARD, { token: trainer })).body.data).slice(0, 3)).toEqual(pinned);
+    expect((await moderate(T.cable, 'pin')).status).toBe(200);
+    const order = ids((await call('GET', TRAINER_BOARD, { token: trainer })).body.data);
+    expect(order.slice(0, 3)).toEqual(pinned);
+    expect(order.slice(3)).toEqual([T.earthing, T.multimeter, T.longOne, T.homework]);
+    // The trainee's list is the same board in the same order.
+    const trainee = await signIn(TRAINEE);
+    expect(ids((await call('GET', BOARD, { token: trainee })).body.data)).toEqual(order);
+
+    expect((await moderate(T.breaker, 'unpin')).status).toBe(200);
+    expect(ids((await call('GET', TRAINER_BOARD, { token: trainer })).body.data).slice(0, 2)).toEqual([
+      T.cable,
+      T.rules,
+    ]);
+  });
+
+  it('searches titles and messages for the trainee, titles only for the trainer, whatever the case', async () => {
+    const trainee = await signIn(TRAINEE);
+    const trainer = await signIn(TRAINER);
+    // "RCD" is only in the trainer's answer on the earth topic.
+    expect(ids((await call('GET', BOARD, { token: trainee, query: { q: 'rcd' } })).body.data)).toEqual([
+      T.earthing,
+    ]);
+    expect(
+      ids((await call('GET', TRAINER_BOARD, { token: trainer, query: { q: 'rcd' } })).body.data),
+    ).toEqual([]);
+    expect(
+      ids((await call('GET', TRAINER_BOARD, { token: trainer, query: { q: 'KITCHEN' } })).body.data),
+    ).toEqual([T.breaker]);
+    // An empty or blank search is no search.
+    expect(
+      list((await call('GET', TRAINER_BOARD, { token: trainer, query: { q: '  ' } })).body.data),
+    ).toHaveLength(7);
+  });
+
+  it('writes each author in their place on the board: a trainer enrolled on another course is a trainee there', async () => {
+    const both = await signIn('trainer.trainee@omivara.test');
+    const sent = await call('POST', `/enrollments/104/discussions/${T.cable}/replies`, {
+      token: both,
+      body: { body: 'Same question from my site.' },
+    });
+    expect(sent.status).toBe(201);
+    expect(sent.body.data.author).toMatchObject({ id: 4, role: 'trainee' });
+    // Their reply is no answer from the academy.
+    const trainer = await signIn(TRAINER);
+    const row = list((await call('GET', TRAINER_BOARD, { token: trainer })).body.data).find(
+      (topic) => Number(topic.id) === T.cable,
+    );
+    expect(row).toMatchObject({ answeredByTrainer: false });
+    const answered = await call('POST', `/trainer/discussions/12/${T.digitalPrices}/replies`, {
+      token: both,
+      body: { body: 'A picture is fine; keep the prices readable.' },
+    });
+    expect(answered.body.data.author).toMatchObject({ id: 4, role: 'trainer' });
+  });
+
+  const long = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['a title over 140 characters', BOARD, { title: long(141), body: long(20) }, 'title', 'at most'],
+    ['a message over 5000 characters', BOARD, { title: long(20), body: long(5001) }, 'body', 'at most'],
+    ['a title that is no text', BOARD, { title: 12345, body: long(20) }, 'title', 'not text'],
+    ['a topic without a message', BOARD, { title: long(20) }, 'body', 'at least'],
+    ['a reply of one character', `${BOARD}/${T.earthing}/replies`, { body: ' é ' }, 'body', 'at least'],
+    [
+      'a reply that is no text',
+      `${BOARD}/${T.earthing}/replies`,
+      { body: ['hi', 'there'] },
+      'body',
+      'not text',
+    ],
+  ])('refuses %s under its field and stores nothing', async (_case, path, body, field, rule) => {
+    const token = await signIn(TRAINEE);
+    const before = (await call('GET', `${BOARD}/${T.earthing}`, { token })).body.data;
+    const reply = await call('POST', path, { token, body });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.code).toBe('VALIDATION_FAILED');
+    expect(Object.keys(reply.body.error.details)).toEqual([field]);
+    const words = { 'at most': /more than/, 'at least': /at least/, 'not text': /must be a text/ }[rule];
+    expect(String(list(reply.body.error.details[field])[0])).toMatch(words ?? /never/);
+    expect(list((await call('GET', BOARD, { token })).body.data)).toHaveLength(7);
+    expect((await call('GET', `${BOARD}/${T.earthing}`, { token })).body.data).toEqual(before);
+  });
+
+  const reply = { body: 'A fair question.' };
+  it.each([
+    {
+      name: 'an enrolment that does not exist',
+      path: '/enrollments/999/discussions',
+      as: TRAINEE,
+      status: 404,
+    },
+    { name: 'a topic id that is no number', path: `${BOARD}/abc`, as: TRAINEE, status: 404 },
+    {
+      name: 'a reply to another course’s topic',
+      path: `${BOARD}/${T.digitalPrices}/replies`,
+      as: TRAINEE,
+      body: reply,
+      status: 404,
+    },
+    {
+      name: 'a trainer’s answer to a closed topic',
+      path: `/trainer/discussions/11/${T.homework}/replies`,
+      as: TRAINER,
+      body: reply,
+      status: 409,
+      code: 'THREAD_LOCKED',
+    },
+    {
+      name: 'a trainer’s answer of one character',
+      path: `/trainer/discussions/11/${T.cable}/replies`,
+      as: TRAINER,
+      body: { body: ' x ' },
+      status: 422,
+    },
+    {
+      name: 'moderating another board’s topic',
+      path: `/trainer/discussions/11/${T.digitalPrices}/moderate`,
+      as: TRAINER,
+      body: { action: 'lock' },
+      status: 404,
+    },
+    {
+      name: 'a trainee’s moderation',
+      path: `/trainer/discussions/11/${T.cable}/moderate`,
+      as: TRAINEE,
+      body: { action: 'lock' },
+      status: 403,
+      code: 'FORBIDDEN',
+    },
+  ])('answers $name with $status and changes nothing', async ({ path, as, body, status, code }) => {
+    const token = await signIn(as);
+    const trainer = await signIn(TRAINER);
+    const board = () => call('GET', '/trainer/discussions/11', { token: trainer });
+    const before = (await board()).body.data;
+    const answer = await call(body === undefined ? 'GET' : 'POST', path, { token, body });
+    expect(answer.status).toBe(status);
+    if (code !== undefined) expect(answer.body.error.code).toBe(code);
+    expect((await board()).body.data).toEqual(before);
+  });
+});
