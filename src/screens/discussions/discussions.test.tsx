@@ -13,6 +13,8 @@ import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HOSTILE_TEXTS } from '../../test-support/hostile-text';
+import { DiscussionListScreen } from './discussion-list-screen';
+import { NewThreadScreen } from './new-thread-screen';
 import { ThreadScreen } from './thread-screen';
 import { TrainerBoardScreen, TrainerDiscussionsTab, TrainerThreadScreen } from './trainer-discussions';
 
@@ -143,6 +145,92 @@ describe('a topic on the trainee’s side', () => {
   });
 });
 
+describe('the trainee’s topic list', () => {
+  it('shows each topic through its fallbacks, counts one message as one, and opens only topics with an id', async () => {
+    const topics: JsonValue = [
+      {
+        id: 501,
+        title: 'Earth wires',
+        author: { name: 'Aïcha Bello' },
+        postCount: 1,
+        lastPostAt: '2026-12-20T10:00:00Z',
+        pinned: true,
+        locked: true,
+        answeredByTrainer: true,
+      },
+      {
+        id: '502',
+        title: 'Breakers',
+        author: 'Boris',
+        postCount: 'many',
+        pinned: 'true',
+        answeredByTrainer: 1,
+      },
+      { title: 'No id', author: { name: 'Carine Ewane' }, postCount: 2 },
+      'not a topic',
+    ];
+    const { state, get } = await signedIn(() => topics);
+    await mount(
+      state,
+      routes.discussions,
+      <DiscussionListScreen />,
+      routeTo(routes.discussions, { enrollmentId: '101' }),
+    );
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-topic]')).toHaveLength(4));
+    expect(texts('[data-topic] .omi-topic-meta')).toEqual([
+      'ABBy Aïcha Bello · 1 message · 20 Dec 2026',
+      '?By  · 0 messages · ',
+      'CEBy Carine Ewane · 2 messages · ',
+      '?By  · 0 messages · ',
+    ]);
+    const marks = Array.from(document.querySelectorAll('[data-topic]')).map((card) =>
+      Array.from(card.querySelectorAll('[data-mark]')).map((mark) => mark.getAttribute('data-mark')),
+    );
+    expect(marks).toEqual([['pinned', 'locked', 'answered'], [], [], []]);
+    expect(get).toHaveBeenCalledWith('/enrollments/101/discussions', undefined);
+  });
+});
+
+describe('one tap sends once', () => {
+  it('sends one reply for a double tap on "Send", while the first is on its way', async () => {
+    const { state, post: sent } = await signedIn(() => ({ title: 'Earth wires', posts: [] }));
+    sent.mockImplementation(() => new Promise(() => undefined));
+    await mount(
+      state,
+      routes.discussionTopic,
+      <ThreadScreen />,
+      routeTo(routes.discussionTopic, { enrollmentId: '101', threadId: '501' }),
+    );
+    await page.getByRole('textbox', { name: 'Write a reply…' }).fill('Thanks a lot');
+    const send = document.querySelector<HTMLElement>('.omi-reply-send');
+    send?.click();
+    send?.click();
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveBeenCalledWith('/enrollments/101/discussions/501/replies', { body: 'Thanks a lot' });
+  });
+
+  it('sends one topic for a double tap on "Post the topic"', async () => {
+    const { state, post: sent } = await signedIn(() => []);
+    sent.mockImplementation(() => new Promise(() => undefined));
+    await mount(
+      state,
+      routes.discussionNew,
+      <NewThreadScreen />,
+      routeTo(routes.discussionNew, { enrollmentId: '101' }),
+    );
+    await page.getByRole('textbox', { name: 'Title' }).fill('A fuse box at home');
+    await page.getByRole('textbox', { name: 'Your message' }).fill('Is an old fuse box safe?');
+    const postButton = document.querySelector<HTMLElement>('.omi-disc-form ion-button');
+    postButton?.click();
+    postButton?.click();
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveBeenCalledWith('/enrollments/101/discussions', {
+      title: 'A fuse box at home',
+      body: 'Is an old fuse box safe?',
+    });
+  });
+});
+
 describe('the trainer’s boards', () => {
   const TRAINER: JsonObject = { id: 3, name: 'Emmanuel Fotso', role: 'trainer', roles: ['trainer'] };
 
@@ -162,17 +250,25 @@ describe('the trainer’s boards', () => {
       },
       { course: { id: 15, title: 'Carpentry' }, threads: 0, unanswered: 0, lastPostAt: null },
       'not a board',
+      { course: { id: 16, title: 'Tiling' }, threads: 1, unanswered: 1, lastPostAt: '2026-12-01T10:00:00Z' },
     ];
     const { state } = await signedIn(() => boards, TRAINER);
     await mount(state, '/', <TrainerDiscussionsTab />, '/');
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-board]')).toHaveLength(4));
-    expect(texts('[data-board] h2')).toEqual(['Electrics', 'refrigeration-basics', 'Carpentry', '']);
-    expect(texts('[data-waiting]')).toEqual(['3 waiting']);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-board]')).toHaveLength(5));
+    expect(texts('[data-board] h2')).toEqual([
+      'Electrics',
+      'refrigeration-basics',
+      'Carpentry',
+      '',
+      'Tiling',
+    ]);
+    expect(texts('[data-waiting]')).toEqual(['3 waiting', '1 waiting']);
     const rows = Array.from(document.querySelectorAll('[data-board]'));
     expect(rows[0]?.textContent).toContain('7 questions · last on 23 Dec 2026');
     expect(rows[2]?.textContent).toContain('No question has been asked yet.');
-    expect(rows.map((row) => row.querySelectorAll('ion-icon').length)).toEqual([1, 1, 0, 0]);
-    expect(rows.map((row) => (row as HTMLIonCardElement).button)).toEqual([true, true, false, false]);
+    expect(rows[4]?.textContent).toContain('1 question · last on 1 Dec 2026');
+    expect(rows.map((row) => row.querySelectorAll('ion-icon').length)).toEqual([1, 1, 0, 0, 1]);
+    expect(rows.map((row) => (row as HTMLIonCardElement).button)).toEqual([true, true, false, false, true]);
   });
 
   it('filters to the unanswered questions on the phone, without loading again', async () => {

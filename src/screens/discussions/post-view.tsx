@@ -73,9 +73,11 @@ export function Post({
       data-first={isFirst ? 'true' : 'false'}
     >
       <div className="omi-post-head">
-        <UserAvatar avatar={author.avatar} name={name} size={28} />
-        <span className="omi-post-name">{own ? state.tr('disc.you') : name}</span>
-        {staff && showBadge ? <span className="omi-post-badge">{state.tr('disc.trainer')}</span> : null}
+        <span className="omi-post-who">
+          <UserAvatar avatar={author.avatar} name={name} size={28} />
+          <span className="omi-post-name">{own ? state.tr('disc.you') : name}</span>
+          {staff && showBadge ? <span className="omi-post-badge">{state.tr('disc.trainer')}</span> : null}
+        </span>
         <span className="omi-post-date">{formatDateTime(message.createdAt, state.lang)}</span>
       </div>
       <p className="omi-post-body omi-selectable">{text(message.body)}</p>
@@ -96,6 +98,7 @@ export function TopicCard({
   const state = useAppState();
   const author = asMap(topic.author);
   const name = text(author.name);
+  const count = asInt(topic.postCount);
   return (
     <IonCard button onClick={onOpen} className="omi-topic-card" data-topic={text(topic.title)}>
       <div className="omi-topic-body">
@@ -111,9 +114,9 @@ export function TopicCard({
         <div className="omi-topic-meta">
           <UserAvatar avatar={author.avatar} name={name} size={22} />
           <span>
-            {state.tr('disc.meta', {
+            {state.tr(count === 1 ? 'disc.metaOne' : 'disc.meta', {
               name,
-              n: String(asInt(topic.postCount)),
+              n: String(count),
               date: formatDate(topic.lastPostAt, state.lang),
             })}
           </span>

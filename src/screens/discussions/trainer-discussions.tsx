@@ -102,7 +102,10 @@ function BoardRow({
   const meta =
     threads === 0
       ? state.tr('tdisc.noThreads')
-      : state.tr('tdisc.boardMeta', { n: String(threads), date: formatDate(board.lastPostAt, state.lang) });
+      : state.tr(threads === 1 ? 'tdisc.boardMetaOne' : 'tdisc.boardMeta', {
+          n: String(threads),
+          date: formatDate(board.lastPostAt, state.lang),
+        });
   return (
     <IonCard
       button={canOpen}
