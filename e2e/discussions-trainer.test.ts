@@ -13,6 +13,7 @@ import {
   BOARD,
   EARTH_TOPIC,
   back,
+  expectNoSideScroll,
   front,
   logLength,
   openDiscussions,
@@ -285,4 +286,53 @@ test('in French, every discussion screen of both sides passes the accessibility 
   await expect(front(trainer).locator('[data-post]')).toHaveCount(3);
   await expectAccessible(trainer);
   await trainer.close();
+});
+
+test("very long titles, names and words wrap inside the trainer's board and question", async ({ page }) => {
+  const token = await tokenOf(accounts.trainee.email);
+  const created = (await postAs(token, BOARD, {
+    title: `Long ${'w'.repeat(130)}`,
+    body: 'v'.repeat(4990),
+  })) as {
+    id: number;
+  };
+  // Longer than the academy accepts: 10,000 characters as another server might send them.
+  const huge = (letter: string) => letter.repeat(10_000);
+  await page.route(`${API_BASE}${TRAINER_BOARD}**`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: unknown };
+    const data = body.data as Record<string, unknown> | Record<string, unknown>[];
+    if (Array.isArray(data)) {
+      for (const row of data) if (row.id === created.id) row.title = huge('T');
+    } else if (data.id === created.id) {
+      data.title = huge('T');
+      const posts = data.posts as Record<string, unknown>[];
+      posts.push({ ...posts[0], author: { name: huge('N'), role: 'trainer' }, body: huge('y') });
+    }
+    await route.fulfill({ response, json: body });
+  });
+
+  await page.goto('/');
+  await signIn(page, accounts.trainer.email);
+  await openQuestions(page);
+  await board(page, 'Building electrical installation').click();
+  await settled(page);
+  const row = front(page).locator('[data-topic]').filter({ hasText: 'TTTT' });
+  await expect(row).toHaveCount(1);
+  await expectNoSideScroll(page);
+  await row.click();
+  await settled(page);
+  await expect(front(page).locator('[data-post]')).toHaveCount(2);
+  await expect(front(page).locator('h1')).toHaveText(huge('T'));
+  await expectNoSideScroll(page);
+  // The name is cut on its line; its date and the message stay inside the box.
+  const last = front(page).locator('[data-post]').nth(1);
+  const box = await last.boundingBox();
+  for (const part of ['.omi-post-name', '.omi-post-date', '.omi-post-body']) {
+    const inner = await last.locator(part).boundingBox();
+    expect(inner, part).not.toBeNull();
+    expect((inner?.x ?? 0) + (inner?.width ?? 0), part).toBeLessThanOrEqual(
+      (box?.x ?? 0) + (box?.width ?? 0),
+    );
+  }
 });
