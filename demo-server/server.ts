@@ -17,6 +17,7 @@ import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
 import { registerWorkbookRoutes } from './routes/workbook';
 import { registerPortfolioRoutes } from './routes/portfolio';
+import { registerDiscussionRoutes } from './routes/discussions';
 import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
@@ -98,6 +99,7 @@ async function buildApi(
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
+      registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
       registerWorkbookRoutes(api, state);
       registerPortfolioRoutes(api, state);
