@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCheckbox,
   IonContent,
@@ -34,7 +32,7 @@ import { textOf } from '../../core/app-state';
 import { asInt, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { LinkDialog, type TypedLink } from '../assignments/link-dialog';
 import {
@@ -249,9 +247,7 @@ export function PortfolioScreen() {
     <IonPage data-screen="portfolio">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('work.portfolio')}</IonTitle>
         </IonToolbar>
         {busy ? <IonProgressBar type="indeterminate" aria-label={state.tr('common.loading')} /> : null}

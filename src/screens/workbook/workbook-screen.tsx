@@ -1,6 +1,4 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,7 +14,7 @@ import { useState } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { entryStatus, loadWorkbook, tickedCount, WORKBOOK_SKILLS } from './workbook-data';
 import './workbook.css';
 
@@ -41,9 +39,7 @@ export function WorkbookScreen() {
     <IonPage data-screen="workbook">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('work.workbook')}</IonTitle>
         </IonToolbar>
       </IonHeader>

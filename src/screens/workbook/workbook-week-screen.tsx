@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCheckbox,
@@ -17,7 +15,7 @@ import { useLocation } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
-import { BusyButton, FormError, Loader } from '../../views/common';
+import { BackButton, BusyButton, FormError, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import type { WorkbookWeekState } from './workbook-screen';
 import {
@@ -122,9 +120,7 @@ export function WorkbookWeekScreen() {
     <IonPage data-screen="workbook-week">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('wb.record', { n: String(week) })}</IonTitle>
         </IonToolbar>
       </IonHeader>
