@@ -56,6 +56,41 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
+/**
+ * A whole page for a screen that could not be shown: its code did not load, or it failed while
+ * drawing. Pushed screens keep their back arrow, so that the user is never stuck on it.
+ */
+export function ScreenErrorPage({
+  kind,
+  showBack,
+  onRetry,
+}: {
+  kind: 'load' | 'render';
+  showBack: boolean;
+  onRetry: () => void;
+}) {
+  const state = useAppState();
+  return (
+    <IonPage>
+      {showBack ? (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" text={state.tr('common.back')} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+      <IonContent>
+        <ErrorView
+          message={state.tr(kind === 'load' ? 'error.screenLoad' : 'error.screenFailed')}
+          onRetry={onRetry}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export function EmptyView({ message, action }: { message: string; action?: ReactNode }) {
   return (
     <div className="omi-center omi-message-view">
