@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -139,7 +139,22 @@ function createFiles(): FilesPort & { locate(path: string): Promise<Location> } 
       const { data } = await Filesystem.readFile(await locate(path));
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
-    async writeBytes(path, bytes) {
+    async readBlob(path) {
+      const where = await locate(path);
+      if (Capacitor.isNativePlatform()) {
+        // The WebView reads the file itself: no text copy of it crosses the bridge.
+        const uri =
+          where.directory === undefined
+            ? where.path
+            : (await Filesystem.getUri({ directory: where.directory, path: where.path })).uri;
+        const response = await fetch(Capacitor.convertFileSrc(uri));
+        if (!response.ok) throw new Error(`File does not exist: ${path}`);
+        return response.blob();
+      }
+      const { data } = await Filesystem.readFile(where);
+      return typeof data === 'string' ? new Blob([fromBase64(data).slice()]) : data;
+    },
+        async writeBytes(path, bytes) {
       await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes) });
     },
     async rename(from, to) {
@@ -268,7 +283,10 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   async function copyPicked(picked: PluginPickedFile): Promise<PickedFile> {
     const name = fileSegment(picked.name);
     const path = `${await pickFolder()}/${name}`;
-    if (picked.blob) {
+    if (picked.blob && !Capacitor.isNativePlatform()) {
+      // The browser's store keeps the Blob as it is: no copy of its bytes as text.
+      await Filesystem.writeFile({ ...(await files.locate(path)), data: picked.blob });
+    } else if (picked.blob) {
       await files.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
     } else if (picked.data) {
       await files.writeBytes(path, fromBase64(picked.data));
@@ -296,7 +314,7 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   }
 
   const imagePicker: ImagePickerPort = {
-    async pick(source, { maxWidth, maxHeight, quality }) {
+    async pick(source, { maxWidth, maxHeight, quality, direction }) {
       let dataUrl: string | undefined;
       let format: string;
       try {
@@ -308,6 +326,11 @@ function createPickers(files: ReturnType<typeof createFiles>): {
           quality,
           correctOrientation: true,
           saveToGallery: false,
+          ...(direction
+            ? { direction: direction === 'front' ? CameraDirection.Front : CameraDirection.Rear }
+            : {}),
+          // In a browser: the file input, which works without the camera web component.
+          webUseInput: !Capacitor.isNativePlatform(),
         });
         dataUrl = photo.dataUrl;
         format = photo.format || 'jpeg';
