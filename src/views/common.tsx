@@ -84,7 +84,7 @@ export function ScreenErrorPage({
       ) : null}
       <IonContent>
         <ErrorView
-          message={state.tr(kind === 'load' ? 'error.screenLoad' : 'error.screenFailed')}
+          message={state.tr(kind === 'load' ? 'screen.loadFailed' : 'screen.drawFailed')}
           onRetry={onRetry}
         />
       </IonContent>
