@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { retryableChunks } from './scripts/retryable-chunks.mjs';
-import { webApp } from './scripts/web-app';
+import { webApp } from './scripts/web-app.mjs';
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), retryableChunks(), webApp()],

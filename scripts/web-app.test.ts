@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_COLOR, buildTheme } from '../src/core/theme';
-import { WEB_APP_COLORS, WEB_APP_TEXTS, manifestFileName } from './web-app';
+import { WEB_APP_COLORS, WEB_APP_TEXTS, manifestFileName } from './web-app.mjs';
 
 describe('the web app manifest', () => {
   it("takes its colours from the theme: the seed colour and the light theme's page", () => {

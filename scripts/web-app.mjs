@@ -1,13 +1,12 @@
 // The web build as an installable app that also starts without a connection: a manifest in each
-// language, icons made from one picture (pwa-assets.config.ts), and a service worker that keeps the
+// language, icons made from one picture (pwa-assets.config.mjs), and a service worker that keeps the
 // app's own files. It keeps nothing else: the server's replies live only in the offline store of
 // the signed-in user, so that one place decides what a trainee sees without a connection.
 
-import type { Plugin } from 'vite';
-import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The theme's seed colour and the light theme's page colour (src/core/theme.ts; a test holds them equal). */
-export const WEB_APP_COLORS = { theme: '#074898', background: '#f9f9ff' } as const;
+export const WEB_APP_COLORS = { theme: '#074898', background: '#f9f9ff' };
 
 /** The installed app's own texts, in each language of the app. */
 export const WEB_APP_TEXTS = {
@@ -21,16 +20,14 @@ export const WEB_APP_TEXTS = {
     short_name: 'Omivara',
     description: 'Vos formations, leçons et travaux de l’académie, même sans connexion.',
   },
-} as const;
-
-export type WebAppLang = keyof typeof WEB_APP_TEXTS;
+};
 
 /** The manifest's file name for a language; the page links the one of the app's language. */
-export function manifestFileName(lang: WebAppLang): string {
+export function manifestFileName(lang) {
   return lang === 'en' ? 'manifest.webmanifest' : `manifest.${lang}.webmanifest`;
 }
 
-const manifest: Partial<ManifestOptions> = {
+const manifest = {
   ...WEB_APP_TEXTS.en,
   id: '/',
   start_url: '/',
@@ -45,7 +42,7 @@ const manifest: Partial<ManifestOptions> = {
 };
 
 /** The same manifest in another language, made from the built one so that both list the same icons. */
-function translatedManifests(): Plugin {
+function translatedManifests() {
   return {
     name: 'omivara-translated-manifests',
     apply: 'build',
@@ -55,8 +52,8 @@ function translatedManifests(): Plugin {
       handler(_options, bundle) {
         const built = bundle[manifestFileName('en')];
         if (built?.type !== 'asset') this.error('the web app manifest was not built');
-        const english = JSON.parse(String(built.source)) as Record<string, unknown>;
-        for (const lang of Object.keys(WEB_APP_TEXTS) as WebAppLang[]) {
+        const english = JSON.parse(String(built.source));
+        for (const lang of Object.keys(WEB_APP_TEXTS)) {
           if (lang === 'en') continue;
           this.emitFile({
             type: 'asset',
@@ -69,7 +66,7 @@ function translatedManifests(): Plugin {
   };
 }
 
-export function webApp(): Plugin[] {
+export function webApp() {
   return [
     ...VitePWA({
       // Registered by the app itself (src/platform/web-app.ts): never on the phone, and a new version
