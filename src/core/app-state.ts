@@ -96,6 +96,9 @@ export class AppState {
   // the stored queue; they are retired, not sent, by the next sync.
   readonly #settled = new Set<string>();
   readonly #copyAfterMs: number;
+  // Requests that have outlasted that wait and are still unanswered: while one hangs, the next read
+  // with a copy at hand does not wait again.
+  #unanswered = 0;
   // Replies that came after their copy was shown, by cache name, for the read that shows them.
   readonly #lateReplies = new Map<
     string,
@@ -226,7 +229,7 @@ export class AppState {
         const me = this.api.get('/me');
         // On a network that takes the connection and never answers, a stored user starts the app
         // as offline after a short wait; the answer is applied when it comes.
-        const stored = (await answersWithin(me, this.#copyAfterMs))
+        const stored = (await this.answersInTime(me))
           ? undefined
           : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
         if (stored === undefined) {
@@ -521,7 +524,7 @@ export class AppState {
     if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
     const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
     const request = this.api.get(path);
-    if (!(await answersWithin(request, this.#copyAfterMs))) {
+    if (!(await this.answersInTime(request))) {
       const copy = await this.copyOf(cacheKey);
       if (copy !== undefined) {
         void this.keepLateReply(request, path, cacheKey, copiesBefore, onLateReply);
@@ -537,6 +540,17 @@ export class AppState {
       if (copy !== undefined) return copy;
       throw error;
     }
+  }
+
+  /** Whether the server answers a request within the wait for the copy; at once false while another hangs. */
+  private async answersInTime(request: Promise<unknown>): Promise<boolean> {
+    if (await answersWithin(request, this.#unanswered > 0 ? 0 : this.#copyAfterMs)) return true;
+    this.#unanswered += 1;
+    const answered = () => {
+      this.#unanswered -= 1;
+    };
+    request.then(answered, answered);
+    return false;
   }
 
   /** The copy on the phone with the changes still queued for it; absent when there is none. */
