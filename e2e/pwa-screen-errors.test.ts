@@ -6,6 +6,10 @@ const LOAD_FAILED = 'This screen could not be loaded. Check your connection and 
 // Any address of the weeks' code, also the fresh ones asked for after a failure.
 const WEEKS_CHUNK = /\/assets\/learn-screen-[^/]*\.js(\?.*)?$/;
 
+// A browser that has not kept the app's files yet, as on a first visit: a screen's code comes from
+// the network and can fail. Once the service worker keeps them, it serves them instead.
+test.use({ serviceWorkers: 'block' });
+
 function shownText(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 }

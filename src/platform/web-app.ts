@@ -3,14 +3,6 @@
 
 import { Capacitor } from '@capacitor/core';
 
-/** What the registration needs of workbox-window's `Workbox`. */
-export interface WorkerRegistrar {
-  addEventListener(type: 'waiting', listener: (event: { wasWaitingBeforeRegister?: boolean }) => void): void;
-  addEventListener(type: 'controlling', listener: () => void): void;
-  messageSkipWaiting(): void;
-  register(): Promise<unknown>;
-}
-
 export interface WebAppOptions {
   /** Inside the Android app (Capacitor's native platform). */
   native: boolean;
@@ -18,24 +10,17 @@ export interface WebAppOptions {
   supported: boolean;
   /** The production build, the only one with a service worker. */
   built: boolean;
-  createRegistrar: () => Promise<WorkerRegistrar>;
-  reload: () => void;
+  register: () => Promise<unknown>;
 }
 
 /**
- * Registers the service worker of the web build. A new version found while the app runs waits, so
- * that nothing reloads under the user; at the next start it is taken at once, without asking.
- * Gives whether a worker was registered.
+ * Registers the service worker of the web build; gives whether it did. A new version found while
+ * the app runs is kept and waits: nothing reloads under the user, and the browser starts it the
+ * next time the app is opened, without asking.
  */
 export async function registerWebApp(options: WebAppOptions): Promise<boolean> {
   if (options.native || !options.supported || !options.built) return false;
-  const registrar = await options.createRegistrar();
-  registrar.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    registrar.addEventListener('controlling', () => options.reload());
-    registrar.messageSkipWaiting();
-  });
-  await registrar.register();
+  await options.register();
   return true;
 }
 
@@ -60,11 +45,7 @@ export function startWebApp(state: {
     native: Capacitor.isNativePlatform(),
     supported: 'serviceWorker' in navigator,
     built: import.meta.env.PROD,
-    createRegistrar: async () => {
-      const { Workbox } = await import('workbox-window');
-      return new Workbox(`${import.meta.env.BASE_URL}sw.js`);
-    },
-    reload: () => window.location.reload(),
+    register: () => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`),
   }).catch((error: unknown) => {
     // The app still works online; the cause is the one trace of why it does not start offline.
     console.error('The web app could not be kept for offline use:', error);
