@@ -76,9 +76,7 @@ export function ScreenErrorPage({
       {showBack ? (
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" text={state.tr('common.back')} />
-            </IonButtons>
+            <BackButton defaultHref="/" />
           </IonToolbar>
         </IonHeader>
       ) : null}
