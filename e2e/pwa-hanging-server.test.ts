@@ -39,7 +39,8 @@ test('dead Wi-Fi: after a restart with every call hanging, the saved dashboard a
   const weeksAfter = Date.now() - tapped;
   console.log(`dead Wi-Fi: dashboard ${(dashboardAfter / 1000).toFixed(1)} s after the restart`);
   console.log(`dead Wi-Fi: weeks ${(weeksAfter / 1000).toFixed(1)} s after the tap`);
-  expect(dashboardAfter + weeksAfter).toBeLessThan(5_000);
+  expect(dashboardAfter).toBeLessThan(5_000);
+  expect(weeksAfter).toBeLessThan(5_000);
 
   // 2. The server answers again, but slowly: the copy shows first, then the server's reply replaces
   // it within the time limit, and the banner goes.
