@@ -14,6 +14,8 @@ import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
+import { gradingData } from './seed-grading';
+import type { GradingData } from './seed-grading';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -140,6 +142,8 @@ export interface DemoData {
   trainer: TrainerData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
+  /** Marking: roster work, workbook weeks, course listings and earnings (seed-grading.ts). */
+  grading: GradingData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1222,5 +1226,6 @@ export function seedData(now: Date = new Date()): DemoData {
     platform: platform(),
     trainer: trainerData(now),
     submissions: seedSubmissions(now),
+    grading: gradingData(now),
   };
 }
