@@ -59,6 +59,19 @@ const AssignmentScreen = lazy(() =>
 const SubmitWorkScreen = lazy(() =>
   import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
 );
+// Marking
+const grading = {
+  grade: () => import('./screens/trainer/grade-screen'),
+  review: () => import('./screens/trainer/workbook-review-screen'),
+  earnings: () => import('./screens/trainer/trainer-earnings-screen'),
+};
+const GradeScreen = lazy(() => grading.grade().then((m) => ({ default: m.GradeScreen })));
+const WorkbookReviewScreen = lazy(() =>
+  grading.review().then((m) => ({ default: m.WorkbookReviewScreen })),
+);
+const TrainerEarningsScreen = lazy(() =>
+  grading.earnings().then((m) => ({ default: m.TrainerEarningsScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -128,6 +141,10 @@ function AppView() {
         <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
         <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
         <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+        {/* Marking */}
+        <Route path={routes.grade} element={lazyPage(GradeScreen)} />
+        <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />
+        <Route path={routes.earnings} element={lazyPage(TrainerEarningsScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -37,6 +37,13 @@ export const routes = {
   assignment: '/assignments/:assignmentId',
   /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
   submitWork: '/assignments/:assignmentId/submit',
+  // Marking
+  /** `/trainer/submissions/:submissionId`: grading one piece of work. */
+  grade: '/trainer/submissions/:submissionId',
+  /** `/trainer/workbook/:entryId`: reviewing one workbook week. */
+  workbookReview: '/trainer/workbook/:entryId',
+  /** The trainer's earnings. */
+  earnings: '/trainer/earnings',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */
