@@ -72,6 +72,19 @@ const WorkbookReviewScreen = lazy(() =>
 const TrainerEarningsScreen = lazy(() =>
   grading.earnings().then((m) => ({ default: m.TrainerEarningsScreen })),
 );
+// Quizzes and exams.
+const QuizListScreen = lazy(() =>
+  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+);
+const QuizIntroScreen = lazy(() =>
+  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+);
+const QuizPlayerScreen = lazy(() =>
+  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+);
+const QuizResultScreen = lazy(() =>
+  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
+);
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -145,6 +158,11 @@ function AppView() {
         <Route path={routes.grade} element={lazyPage(GradeScreen)} />
         <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />
         <Route path={routes.earnings} element={lazyPage(TrainerEarningsScreen)} />
+        {/* Quizzes and exams. */}
+        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

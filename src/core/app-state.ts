@@ -407,6 +407,14 @@ export class AppState {
     return Strings.of(this.#lang, key, params);
   }
 
+  /**
+   * The text chosen by a server value ("lesson.stage." + "guided"). An empty or missing value shows
+   * nothing rather than the bare prefix; an unknown one shows its key, as any missing key does.
+   */
+  trValue(prefix: string, value: unknown, params?: StringParams): string {
+    return typeof value === 'string' && value !== '' ? this.tr(prefix + value, params) : '';
+  }
+
   describe(error: unknown): string {
     if (error instanceof StorageError) return this.tr('error.storage');
     if (error instanceof ApiError) {
