@@ -55,7 +55,11 @@ describe('marking, across the trainer and the trainee', () => {
 
     // Without a French remark, a French reader gets the English one.
     const fr = await assignment(brenda, 'fr');
-    expect(fr.submission).toMatchObject({ status: 'graded', total: 15.5, scores: { choice: 7.5, reasons: 8 } });
+    expect(fr.submission).toMatchObject({
+      status: 'graded',
+      total: 15.5,
+      scores: { choice: 7.5, reasons: 8 },
+    });
     expect(fr.submission.feedback).toEqual({ en: 'Good.', fr: 'Good.' });
     // The trainer reads back exactly the remarks typed.
     const view = (await call('GET', `/submissions/${id}`, { token: trainer })).body.data;
@@ -86,7 +90,12 @@ describe('marking, across the trainer and the trainee', () => {
     expect(list(refused.body.error.details.feedbackEn)).toHaveLength(1);
     const back = await call('PUT', `/submissions/${id}/grade`, {
       token: trainer,
-      body: { action: 'resubmit', scores: {}, feedbackEn: 'Add the RCD.', feedbackFr: 'Ajoutez le différentiel.' },
+      body: {
+        action: 'resubmit',
+        scores: {},
+        feedbackEn: 'Add the RCD.',
+        feedbackFr: 'Ajoutez le différentiel.',
+      },
     });
     expect(back.status).toBe(200);
     const detail = await assignment(brenda, 'fr');
@@ -171,7 +180,10 @@ describe('the trainer’s courses and earnings', () => {
   it('agree on balances that follow the entries and payouts', async () => {
     const trainer = await signIn(TRAINER);
     const data = (await call('GET', '/trainer/earnings', { token: trainer })).body.data;
-    const { available, pending, lifetime, paidOut, reserved } = data.summary as unknown as Record<string, number>;
+    const { available, pending, lifetime, paidOut, reserved } = data.summary as unknown as Record<
+      string,
+      number
+    >;
     expect(available + pending + paidOut + reserved).toBe(lifetime);
     expect(pending).toBe(72_000);
     const courses = await call('GET', '/trainer/courses', { token: trainer });

@@ -13,8 +13,6 @@ const TRAINER_TRAINEE = 4;
 const ELECTRICS = 11;
 const DIGITAL = 12;
 const LONG_COURSE = 30;
-const TRAINEE_ELECTRICS = 101;
-const TRAINER_TRAINEE_ELECTRICS = 104;
 
 /** The lowest total that passes, by course; a course without one passes every complete mark. */
 export const PASS_MARKS: Readonly<Record<number, number>> = { [ELECTRICS]: 12 };
@@ -150,13 +148,13 @@ function rosterWork(now: Date): RosterWork[] {
       // Sent late, a second attempt.
       ...base,
       id: 7102,
-      assignmentId: 1102,
+      assignmentId: 1103,
       trainee: { id: 205, name: 'Estelle Nana', avatar: null },
       attempt: 2,
       status: 'submitted',
       submittedAt: daysFrom(now, -3),
       late: true,
-      files: [file('protection-plan.pdf', makePdf('Protection plan', ['Lighting: 1.5 mm², 10 A']))],
+      files: [file('week-3-report.pdf', makePdf('Week 3 report', ['Sockets of the kitchen tested']))],
     },
     {
       // Marked, waiting for approval: below the pass mark.
@@ -169,8 +167,8 @@ function rosterWork(now: Date): RosterWork[] {
       submittedAt: daysFrom(now, -8),
       late: true,
       files: [file('plan.png', photo([0x8b, 0x2e, 0x2e]))],
-      scores: { choice: 6, reasons: 4.5 },
-      total: 10.5,
+      scores: { choice: 5, reasons: 4.2 },
+      total: 9.2,
       feedback: t(
         'The breakers are right, but the residual current device is missing.',
         'Les disjoncteurs sont justes, mais le différentiel manque.',
@@ -186,15 +184,18 @@ function rosterWork(now: Date): RosterWork[] {
       status: 'graded',
       submittedAt: daysFrom(now, -7),
       files: [file('linda-plan.pdf', makePdf('Protection plan', ['All circuits listed']))],
-      scores: { choice: 8, reasons: 7 },
-      total: 15,
+      scores: { choice: 8, reasons: 6 },
+      total: 14,
       feedback: t('Clear and complete.', 'Clair et complet.'),
     },
   ];
 }
 
+// Roster trainees only: the weeks of trainees with an account are the trainee's own workbook records.
 function workbook(now: Date): WorkbookEntry[] {
   const base = {
+    enrollmentId: null,
+    courseId: ELECTRICS,
     signedOffAt: null,
     challenge: '',
     solution: '',
@@ -202,12 +203,10 @@ function workbook(now: Date): WorkbookEntry[] {
   };
   return [
     {
-      // The main trainee's first week, sent for sign-off.
+      // Every part written, four of the seven skills ticked.
       ...base,
       id: 8001,
-      enrollmentId: TRAINEE_ELECTRICS,
-      trainee: null,
-      courseId: ELECTRICS,
+      trainee: { id: 204, name: 'Daniel Fon', avatar: null },
       week: 1,
       status: 'submitted',
       submittedAt: daysFrom(now, -4),
@@ -220,12 +219,10 @@ function workbook(now: Date): WorkbookEntry[] {
       solution: 'I traced it back to the board and wrote its circuit on the tag.',
     },
     {
-      // A roster trainee: only the required parts, five skills in an older checklist.
+      // Only the required parts, five skills in an older checklist.
       ...base,
       id: 8002,
-      enrollmentId: null,
       trainee: { id: 203, name: 'Carine Ewane', avatar: null },
-      courseId: ELECTRICS,
       week: 2,
       status: 'submitted',
       submittedAt: daysFrom(now, -2),
@@ -240,9 +237,7 @@ function workbook(now: Date): WorkbookEntry[] {
       // Already signed off: shows the record without the decision buttons.
       ...base,
       id: 8003,
-      enrollmentId: TRAINER_TRAINEE_ELECTRICS,
-      trainee: null,
-      courseId: ELECTRICS,
+      trainee: { id: 205, name: 'Estelle Nana', avatar: null },
       week: 1,
       status: 'signed_off',
       submittedAt: daysFrom(now, -30),
@@ -253,6 +248,21 @@ function workbook(now: Date): WorkbookEntry[] {
       evidence: 'Photos.',
       learned: 'Always prove the tester first.',
       trainerFeedback: 'Good, careful work.',
+    },
+    {
+      // Sent back earlier: a draft again, with the remark, until the trainee sends it anew.
+      ...base,
+      id: 8004,
+      trainee: { id: 206, name: 'Fabrice Owona', avatar: null },
+      week: 1,
+      status: 'draft',
+      submittedAt: daysFrom(now, -9),
+      checklist: ticks(2),
+      task: 'Tested the sockets of the classroom.',
+      toolsUsed: 'Socket tester.',
+      evidence: '',
+      learned: 'Polarity can be reversed.',
+      trainerFeedback: 'Add the photos of the tester on each socket.',
     },
   ];
 }

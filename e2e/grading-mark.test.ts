@@ -56,8 +56,12 @@ test('work sent by the trainee is marked, approved, and shows on the trainee’s
   await scoreField(screen, 'reasons').fill('8');
   await expect(screen.locator('.grade-total')).toHaveText('Total 15.5 of 20');
   await expect(screen.locator('.grade-passes')).toHaveText('This passes. The pass mark is 12.');
-  await screen.getByRole('textbox', { name: 'Remarks in English' }).fill('  The RCD choice is well argued.  ');
-  await screen.getByRole('textbox', { name: 'Remarks in French (optional)' }).fill('Le choix du différentiel est bien justifié.');
+  await screen
+    .getByRole('textbox', { name: 'Remarks in English' })
+    .fill('  The RCD choice is well argued.  ');
+  await screen
+    .getByRole('textbox', { name: 'Remarks in French (optional)' })
+    .fill('Le choix du différentiel est bien justifié.');
   await expectAccessible(page);
   await screen.getByRole('button', { name: 'Save the mark' }).click();
   await expect(page.getByText('The mark is saved. The trainee has been told.')).toBeVisible();

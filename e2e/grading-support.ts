@@ -41,7 +41,9 @@ export async function sendProtectionPlan(page: Page, fileName = 'Protection plan
   const files = workFiles();
   const chooser = page.waitForEvent('filechooser');
   await front(page).getByRole('button', { name: 'Choose a file' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     files.write(fileName, makePdf('Protection plan', ['Lighting: 10 A', 'Sockets: 16 A', 'RCD: 30 mA'])),
   ]);
   await front(page).getByRole('button', { name: 'Send my work' }).click();

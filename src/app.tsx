@@ -66,9 +66,7 @@ const grading = {
   earnings: () => import('./screens/trainer/trainer-earnings-screen'),
 };
 const GradeScreen = lazy(() => grading.grade().then((m) => ({ default: m.GradeScreen })));
-const WorkbookReviewScreen = lazy(() =>
-  grading.review().then((m) => ({ default: m.WorkbookReviewScreen })),
-);
+const WorkbookReviewScreen = lazy(() => grading.review().then((m) => ({ default: m.WorkbookReviewScreen })));
 const TrainerEarningsScreen = lazy(() =>
   grading.earnings().then((m) => ({ default: m.TrainerEarningsScreen })),
 );

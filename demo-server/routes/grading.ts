@@ -33,9 +33,15 @@ const TEXTS = {
     'Écrivez une remarque pour que le stagiaire sache quoi changer.',
   ),
   remarkTooLong: (max: number) =>
-    t(`The remark is too long (maximum ${max} characters).`, `La remarque est trop longue (maximum ${max} caractères).`),
+    t(
+      `The remark is too long (maximum ${max} characters).`,
+      `La remarque est trop longue (maximum ${max} caractères).`,
+    ),
   notText: t('This field must be a text.', 'Ce champ doit être un texte.'),
-  signedOff: t('This work is approved and can no longer be changed.', 'Ce travail est approuvé et ne peut plus être modifié.'),
+  signedOff: t(
+    'This work is approved and can no longer be changed.',
+    'Ce travail est approuvé et ne peut plus être modifié.',
+  ),
   sentBack: t(
     'This work was sent back; wait for the trainee to send it again.',
     'Ce travail a été renvoyé ; attendez que le stagiaire le renvoie.',
@@ -171,36 +177,32 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     };
   };
 
-  api.get<{ Querystring: { status?: string; kind?: string } }>(
-    '/trainer/grading-queue',
-    async (request) => {
-      const user = trainerOf(request);
-      const own = allWork().filter((work) => work.course.trainerId === user.id);
-      const waiting = own.filter(
-        (work) => work.submission.status === 'submitted' || work.submission.status === 'in_review',
-      );
-      const graded = own.filter((work) => work.submission.status === 'graded');
-      const weeks = ownEntries(user).filter((entry) => entry.status === 'submitted');
-      const { status, kind } = request.query;
-      let items: { at: string }[];
-      if (status !== undefined || kind !== undefined) {
-        const works = own.filter((work) => status === undefined || work.submission.status === status);
-        const entries =
-          kind === 'submission' ? [] : ownEntries(user).filter((e) => status === undefined || e.status === status);
-        items = [
-          ...(kind === 'workbook' ? [] : works.map(queueEntry)),
-          ...entries.map(workbookQueueEntry),
-        ];
-      } else {
-        items = [...waiting.map(queueEntry), ...weeks.map(workbookQueueEntry)];
-      }
-      // The longest waiting first.
-      items.sort((a, b) => a.at.localeCompare(b.at));
-      return ok(items, {
-        counts: { toReview: waiting.length, workbook: weeks.length, toSignOff: graded.length },
-      });
-    },
-  );
+  api.get<{ Querystring: { status?: string; kind?: string } }>('/trainer/grading-queue', async (request) => {
+    const user = trainerOf(request);
+    const own = allWork().filter((work) => work.course.trainerId === user.id);
+    const waiting = own.filter(
+      (work) => work.submission.status === 'submitted' || work.submission.status === 'in_review',
+    );
+    const graded = own.filter((work) => work.submission.status === 'graded');
+    const weeks = ownEntries(user).filter((entry) => entry.status === 'submitted');
+    const { status, kind } = request.query;
+    let items: { at: string }[];
+    if (status !== undefined || kind !== undefined) {
+      const works = own.filter((work) => status === undefined || work.submission.status === status);
+      const entries =
+        kind === 'submission'
+          ? []
+          : ownEntries(user).filter((e) => status === undefined || e.status === status);
+      items = [...(kind === 'workbook' ? [] : works.map(queueEntry)), ...entries.map(workbookQueueEntry)];
+    } else {
+      items = [...waiting.map(queueEntry), ...weeks.map(workbookQueueEntry)];
+    }
+    // The longest waiting first.
+    items.sort((a, b) => a.at.localeCompare(b.at));
+    return ok(items, {
+      counts: { toReview: waiting.length, workbook: weeks.length, toSignOff: graded.length },
+    });
+  });
 
   const remarksOf = (submission: Submission) => {
     const typed = state.data.grading.remarks[submission.id];
@@ -450,7 +452,11 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
       },
       byCourse: record.byCourse.map((row) => {
         const course = row.courseId === null ? undefined : courseById(row.courseId);
-        return { course: course ? { id: course.id, title: course.title } : {}, sales: row.sales, amount: row.amount };
+        return {
+          course: course ? { id: course.id, title: course.title } : {},
+          sales: row.sales,
+          amount: row.amount,
+        };
       }),
       entries: record.entries,
       payouts: record.payouts,

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -24,7 +22,15 @@ import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useNav, useRouteValue } from '../../navigation';
-import { BusyButton, ErrorView, FormError, LoadingView, useTextField } from '../../views/common';
+import {
+  BackButton,
+  BusyButton,
+  ErrorView,
+  FormError,
+  LoadingView,
+  useBusy,
+  useTextField,
+} from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { mimeTypeOf } from '../learn/lesson-screen';
 import {
@@ -66,9 +72,15 @@ export function GradeScreen() {
   const remarksFr = useTextField();
   const { set: setEn, latest: latestEn } = remarksEn;
   const { set: setFr, latest: latestFr } = remarksFr;
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [formError, setFormError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const rubricTop = useRef<HTMLHeadingElement>(null);
+
+  // A refusal is told at the head of the rubric, which the trainer, at the buttons, would not see.
+  useEffect(() => {
+    if (formError !== undefined) rubricTop.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [formError]);
 
   const setScores = useCallback((next: Record<string, string>) => {
     scoresRef.current = next;
@@ -97,24 +109,24 @@ export function GradeScreen() {
     void load();
   }, [load]);
 
-  const send = async (action: 'grade' | 'resubmit', criteria: readonly Criterion[]) => {
-    setBusy(true);
-    setFormError(undefined);
-    setFieldErrors({});
-    try {
-      await state.api.put(`${submissionPath(submissionId)}/grade`, {
-        action,
-        scores: scoresBody(criteria, scoresRef.current),
-        feedbackEn: remarksEn.latest().trim(),
-        feedbackFr: remarksFr.latest().trim(),
-      });
-      state.touchData();
-      if (shown.current) {
+  const send = (action: 'grade' | 'resubmit', criteria: readonly Criterion[]) =>
+    run(async () => {
+      setFormError(undefined);
+      setFieldErrors({});
+      try {
+        await state.api.put(`${submissionPath(submissionId)}/grade`, {
+          action,
+          scores: scoresBody(criteria, scoresRef.current),
+          feedbackEn: remarksEn.latest().trim(),
+          feedbackFr: remarksFr.latest().trim(),
+        });
+        state.touchData();
+        if (!shown.current) return;
         snack(state.tr(action === 'resubmit' ? 'grade.sentBack' : 'grade.saved'));
         await load();
-      }
-    } catch (error) {
-      if (shown.current && error instanceof ApiError) {
+      } catch (error) {
+        // Nothing is kept for later: what was typed stays in the fields, and the banner says why.
+        if (!shown.current || !(error instanceof ApiError)) return;
         const errors: Record<string, string> = {};
         for (const criterion of criteria) {
           if (criterion.key === '') continue;
@@ -127,13 +139,10 @@ export function GradeScreen() {
             (Object.keys(errors).length > 0 ? state.tr('grade.checkScores') : plainError(state, error)),
         );
       }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
-  const signOff = async () => {
-    const yes = await new Promise<boolean>((resolve) => {
+  const approved = () =>
+    new Promise<boolean>((resolve) => {
       void presentAlert({
         header: state.tr('grade.approve'),
         message: state.tr('grade.approveConfirm'),
@@ -149,22 +158,22 @@ export function GradeScreen() {
         onDidDismiss: () => resolve(false),
       });
     });
-    if (!yes || !shown.current) return;
-    setBusy(true);
-    setFormError(undefined);
-    try {
-      await state.api.post(`${submissionPath(submissionId)}/sign-off`);
-      state.touchData();
-      if (shown.current) {
+
+  // Busy from the question on, so that a second tap cannot ask twice.
+  const signOff = () =>
+    run(async () => {
+      if (!(await approved()) || !shown.current) return;
+      setFormError(undefined);
+      try {
+        await state.api.post(`${submissionPath(submissionId)}/sign-off`);
+        state.touchData();
+        if (!shown.current) return;
         snack(state.tr('grade.approved'));
         nav.close();
+      } catch (error) {
+        if (shown.current && error instanceof ApiError) setFormError(plainError(state, error));
       }
-    } catch (error) {
-      if (shown.current && error instanceof ApiError) setFormError(plainError(state, error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   let body;
   if (loading) body = <LoadingView />;
@@ -175,7 +184,7 @@ export function GradeScreen() {
     body = (
       <div className="omi-page-body grade-body" data-status={text(submission.status)}>
         <Work submissionId={submissionId} submission={submission} />
-        <h2 className="grade-heading">
+        <h2 className="grade-heading" ref={rubricTop}>
           {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
         </h2>
         <FormError message={formError} />
@@ -230,9 +239,7 @@ export function GradeScreen() {
     <IonPage data-screen="grade">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('grade.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

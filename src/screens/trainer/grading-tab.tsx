@@ -3,16 +3,27 @@ import { chevronForward } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
 import { EmptyView, Loader } from '../../views/common';
-import { idOf, isWorkbook, loadQueue, queueStatusKey, text, type GradingQueue, type QueuePage } from './grading-data';
+import {
+  idOf,
+  isWorkbook,
+  loadQueue,
+  queueStatusKey,
+  text,
+  type GradingQueue,
+  type QueuePage,
+} from './grading-data';
 import './grading.css';
 
 /** The marking tab: work waiting to be marked, or marked work waiting for approval. */
 export function GradingTab() {
   const state = useAppState();
   const [page, setPage] = useState<QueuePage>(0);
+  // Raised each time the shell is shown again, so that work marked meanwhile leaves the list.
+  const [returns, setReturns] = useState(0);
+  useReloadOnReturn(() => setReturns((count) => count + 1));
   // The counts of the last reply, whichever page it was for.
   const [counts, setCounts] = useState<GradingQueue['counts']>({ toReview: 0, workbook: 0, toSignOff: 0 });
   const load = useCallback(async () => {
@@ -24,10 +35,7 @@ export function GradingTab() {
   return (
     <IonContent>
       <div className="omi-list-body grade-selector">
-        <IonSegment
-          value={String(page)}
-          onIonChange={(event) => setPage(event.detail.value === '1' ? 1 : 0)}
-        >
+        <IonSegment value={String(page)} onIonChange={(event) => setPage(event.detail.value === '1' ? 1 : 0)}>
           <IonSegmentButton value="0">
             <IonLabel>{state.tr('grade.toMark', { n: String(counts.toReview + counts.workbook) })}</IonLabel>
           </IonSegmentButton>
@@ -38,13 +46,11 @@ export function GradingTab() {
       </div>
       <Loader
         load={load}
-        reloadKey={`${state.dataVersion}|${page}`}
+        reloadKey={`${state.dataVersion}|${page}|${returns}`}
         builder={(queue) => (
           <div className="omi-list-body grade-queue" data-page={page}>
             {queue.entries.length === 0 ? (
-              <EmptyView
-                message={state.tr(page === 1 ? 'grade.nothingToApprove' : 'grade.nothingToMark')}
-              />
+              <EmptyView message={state.tr(page === 1 ? 'grade.nothingToApprove' : 'grade.nothingToMark')} />
             ) : (
               <div className="omi-card-stack">
                 {queue.entries.map((entry, index) => (
@@ -92,7 +98,9 @@ function QueueRow({ entry }: { entry: JsonObject }) {
             <span className="omi-clamp-2">{what}</span>
             <span className="omi-small omi-muted">{state.loc(asMap(entry.course).title)}</span>
             <div className="grade-tags">
-              <span className="grade-tag">{state.tr('grade.sentOn', { date: formatDate(entry.at, state.lang) })}</span>
+              <span className="grade-tag">
+                {state.tr('grade.sentOn', { date: formatDate(entry.at, state.lang) })}
+              </span>
               {workbook ? <span className="grade-tag">{state.tr('grade.workbook')}</span> : null}
               {status !== undefined ? <span className="grade-tag">{state.tr(status)}</span> : null}
               {entry.late === true ? (

@@ -1,10 +1,10 @@
-import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asMap, formatDate, formatXaf, type JsonObject } from '../../core/format';
 import { routes } from '../../navigation';
-import { EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView, Loader } from '../../views/common';
 import { entryType, isHeld, loadEarnings, objects, payoutStatus, text } from './grading-data';
 import './grading.css';
 
@@ -16,9 +16,7 @@ export function TrainerEarningsScreen() {
     <IonPage data-screen="earnings">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('earn.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -52,7 +50,17 @@ function RowsCard({ children }: { children: ReactNode[] }) {
   );
 }
 
-function Row({ title, subtitle, amount, kind }: { title: string; subtitle: string; amount: unknown; kind: string }) {
+function Row({
+  title,
+  subtitle,
+  amount,
+  kind,
+}: {
+  title: string;
+  subtitle: string;
+  amount: unknown;
+  kind: string;
+}) {
   return (
     <div className="omi-card-body" data-row={kind}>
       <div className="omi-card-row">

@@ -20,7 +20,9 @@ export function TrainerWorkTab() {
         reloadKey={state.dataVersion}
         builder={(work) => (
           <div className="omi-list-body omi-scroll-always trainer-work">
-            <h2 className="trainer-hello">{state.tr('trainer.hello', { name: firstName(state.userName) })}</h2>
+            <h2 className="trainer-hello">
+              {state.tr('trainer.hello', { name: firstName(state.userName) })}
+            </h2>
             <div className="omi-figures">
               <div className="omi-figure" data-figure="courses">
                 <span className="omi-figure-value">{String(work.courses.length)}</span>

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -18,7 +16,15 @@ import { ApiError } from '../../core/api';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useNav, useRouteValue } from '../../navigation';
-import { BusyButton, ErrorView, FormError, LoadingView, useTextField } from '../../views/common';
+import {
+  BackButton,
+  BusyButton,
+  ErrorView,
+  FormError,
+  LoadingView,
+  useBusy,
+  useTextField,
+} from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { WORKBOOK_PARTS, isEmpty, tickedCount, workbookEntryPath } from './grading-data';
 import './grading.css';
@@ -41,7 +47,7 @@ export function WorkbookReviewScreen() {
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const remark = useTextField();
   const { set: setRemark, latest: latestRemark } = remark;
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useBusy();
   const [error, setError] = useState<string | undefined>(undefined);
 
   const load = useCallback(async () => {
@@ -71,34 +77,37 @@ export function WorkbookReviewScreen() {
         message: state.tr('wbr.approveConfirm'),
         buttons: [
           { text: state.tr('common.cancel'), role: 'cancel', handler: () => resolve(false) },
-          { text: state.tr('wbr.approve'), role: 'confirm', cssClass: 'omi-alert-filled', handler: () => resolve(true) },
+          {
+            text: state.tr('wbr.approve'),
+            role: 'confirm',
+            cssClass: 'omi-alert-filled',
+            handler: () => resolve(true),
+          },
         ],
         onDidDismiss: () => resolve(false),
       });
     });
 
-  const review = async (decision: Decision) => {
-    const typed = latestRemark().trim();
-    if (decision === 'return' && typed === '') {
-      setError(state.tr('wbr.remarkNeeded'));
-      return;
-    }
-    if (decision === 'signoff' && !(await confirmed())) return;
-    if (!shown.current) return;
-    setSending(true);
-    setError(undefined);
-    try {
-      await state.api.post(`${workbookEntryPath(entryId)}/review`, {
-        action: decision,
-        trainerFeedback: latestRemark().trim(),
-      });
-      state.touchData();
-      if (shown.current) {
+  const review = (decision: Decision) =>
+    run(async () => {
+      if (decision === 'return' && latestRemark().trim() === '') {
+        setError(state.tr('wbr.remarkNeeded'));
+        return;
+      }
+      if (decision === 'signoff' && !(await confirmed())) return;
+      if (!shown.current) return;
+      setError(undefined);
+      try {
+        await state.api.post(`${workbookEntryPath(entryId)}/review`, {
+          action: decision,
+          trainerFeedback: latestRemark().trim(),
+        });
+        state.touchData();
+        if (!shown.current) return;
         snack(state.tr(decision === 'return' ? 'wbr.sentBack' : 'wbr.approved'));
         nav.close();
-      }
-    } catch (failure) {
-      if (shown.current) {
+      } catch (failure) {
+        if (!shown.current) return;
         setError(
           state.fieldError(failure, 'trainerFeedback') ??
             (failure instanceof ApiError && failure.isNetwork
@@ -106,14 +115,12 @@ export function WorkbookReviewScreen() {
               : state.describe(failure)),
         );
       }
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
+    });
 
   let body;
   if (loading) body = <LoadingView />;
-  else if (entry === undefined) body = <ErrorView message={state.describe(loadError)} onRetry={() => void load()} />;
+  else if (entry === undefined)
+    body = <ErrorView message={state.describe(loadError)} onRetry={() => void load()} />;
   else {
     const module = asMap(entry.module);
     const moduleTitle = state.loc(module.title);
@@ -171,7 +178,11 @@ export function WorkbookReviewScreen() {
         />
         {entry.status === 'submitted' ? (
           <div className="grade-actions">
-            <BusyButton label={state.tr('wbr.approve')} busy={sending} onClick={() => void review('signoff')} />
+            <BusyButton
+              label={state.tr('wbr.approve')}
+              busy={sending}
+              onClick={() => void review('signoff')}
+            />
             <IonButton expand="block" fill="outline" disabled={sending} onClick={() => void review('return')}>
               <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               <span>{state.tr('wbr.sendBack')}</span>
@@ -188,9 +199,7 @@ export function WorkbookReviewScreen() {
     <IonPage data-screen="workbook-review">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('wbr.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
