@@ -83,7 +83,8 @@ function Earnings({ data }: { data: JsonObject }) {
   const payouts = objects(data.payouts);
   const now = new Date();
   return (
-    <div className="omi-list-body earnings">
+    // Nothing here takes a tap, so the list itself takes the focus, for scrolling by keyboard.
+    <div className="omi-list-body earnings" tabIndex={0} role="region" aria-label={state.tr('earn.title')}>
       <IonCard className="earn-card earn-summary">
         <div className="omi-card-body">
           <span className="omi-small omi-muted">{state.tr('earn.available')}</span>
