@@ -63,7 +63,8 @@ export interface EarningEntry {
   amountXaf: number;
   earnedAt: string;
   availableAt: string;
-  note: string;
+  /** The office's remark, sent in the reader's language; empty when none. */
+  note: LangText | null;
 }
 
 export interface Payout {
@@ -286,7 +287,7 @@ function earnings(now: Date): Record<number, TrainerEarnings> {
           amountXaf: 72_000,
           earnedAt: daysFrom(now, -3),
           availableAt: daysFrom(now, 11),
-          note: '',
+          note: null,
         },
         {
           type: 'sale',
@@ -294,7 +295,7 @@ function earnings(now: Date): Record<number, TrainerEarnings> {
           amountXaf: 72_000,
           earnedAt: daysFrom(now, -20),
           availableAt: daysFrom(now, -6),
-          note: '',
+          note: null,
         },
         {
           type: 'adjustment',
@@ -302,7 +303,7 @@ function earnings(now: Date): Record<number, TrainerEarnings> {
           amountXaf: -3_000,
           earnedAt: daysFrom(now, -2),
           availableAt: daysFrom(now, 12),
-          note: 'Refund of a cancelled enrolment',
+          note: t('Refund of a cancelled enrolment', 'Remboursement d’une inscription annulée'),
         },
         {
           type: 'bonus',
@@ -310,7 +311,7 @@ function earnings(now: Date): Record<number, TrainerEarnings> {
           amountXaf: 12_000,
           earnedAt: daysFrom(now, -40),
           availableAt: daysFrom(now, -26),
-          note: 'Best-rated trainer of the term',
+          note: t('Best-rated trainer of the term', 'Formateur le mieux noté du trimestre'),
         },
         {
           type: 'sale',
@@ -318,7 +319,7 @@ function earnings(now: Date): Record<number, TrainerEarnings> {
           amountXaf: 36_000,
           earnedAt: daysFrom(now, -90),
           availableAt: daysFrom(now, -76),
-          note: '',
+          note: null,
         },
       ],
       payouts: [

@@ -66,6 +66,8 @@ test('work sent by the trainee is marked, approved, and shows on the trainee’s
   await screen.getByRole('button', { name: 'Save the mark' }).click();
   await expect(page.getByText('The mark is saved. The trainee has been told.')).toBeVisible();
   await expect(screen.getByText('Week 2 · attempt 1 · Marked')).toBeVisible();
+  // The approval button is there now.
+  await expectAccessible(page);
 
   const puts = (await serverRequests()).filter((r) => r.method === 'PUT' && r.path.endsWith('/grade'));
   expect(puts).toHaveLength(1);

@@ -3,7 +3,7 @@
 // the marks are the trainee's own records, so a mark saved here is what the trainee's assignment shows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
 import type { LangText } from '../messages';
 import type { Course, DemoUser, Enrollment } from '../seed';
@@ -429,6 +429,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
 
   api.get('/trainer/earnings', async (request) => {
     const user = trainerOf(request);
+    const lang = langOf(request);
     const record = state.data.grading.earnings[user.id];
     if (!record) return ok({ summary: {}, byCourse: [], entries: [], payouts: [] });
     const now = Date.now();
@@ -458,7 +459,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
           amount: row.amount,
         };
       }),
-      entries: record.entries,
+      entries: record.entries.map((entry) => ({ ...entry, note: entry.note ? entry.note[lang] : '' })),
       payouts: record.payouts,
     });
   });

@@ -240,7 +240,9 @@ export function GradeScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('grade.title')}</IonTitle>
+          <IonTitle>
+            <span className="grade-title">{state.tr('grade.title')}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

@@ -17,7 +17,9 @@ export function TrainerEarningsScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('earn.title')}</IonTitle>
+          <IonTitle>
+            <span className="grade-title">{state.tr('earn.title')}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

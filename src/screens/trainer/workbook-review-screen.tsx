@@ -200,7 +200,9 @@ export function WorkbookReviewScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('wbr.title')}</IonTitle>
+          <IonTitle>
+            <span className="grade-title">{state.tr('wbr.title')}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
