@@ -15,7 +15,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { documentOutline, linkOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
@@ -328,6 +328,17 @@ function Rubric({
   const passMark = asInt(asMap(submission.course).passMark);
   if (criteria.length === 0) return <p className="omi-muted">{state.tr('grade.noRubric')}</p>;
   const line = totalLine(criteria, scores, passMark);
+  // The keyboard's "next" goes from one score to the next, then to the English remarks.
+  const toNext = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const body = event.currentTarget.closest('.grade-body');
+    const fields = Array.from(
+      body?.querySelectorAll<HTMLElement>('.grade-score-field input, .grade-remarks textarea') ?? [],
+    );
+    const at = fields.findIndex((field) => event.currentTarget.contains(field));
+    fields[at + 1]?.focus();
+  };
   return (
     <div className="grade-rubric">
       {criteria.map((criterion, index) => {
@@ -345,6 +356,8 @@ function Rubric({
                     fill="outline"
                     aria-label={label}
                     inputmode="decimal"
+                    enterkeyhint="next"
+                    onKeyDown={toNext}
                     value={scores[criterion.key] ?? ''}
                     aria-describedby={error !== undefined ? errorId : undefined}
                     aria-invalid={error !== undefined}

@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Route } from 'react-router-dom';
 import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
@@ -398,6 +398,22 @@ describe('the grading screen', () => {
     );
     expect(values).toEqual(['8,5', '7']);
     expect(state.dataVersion).toBeGreaterThan(0);
+  });
+
+  it('moves from score to score and on to the remarks with the keyboard’s "next"', async () => {
+    const { state } = await trainerState(() => SUBMISSION);
+    await mount(state, gradePath);
+    const scores = page.getByRole('textbox', { name: 'Breakers chosen' });
+    await scores.click();
+    await userEvent.keyboard('6{Enter}');
+    await vi.waitFor(() =>
+      expect(document.activeElement?.closest('[data-criterion]')?.getAttribute('data-criterion')).toBe(
+        'reasons',
+      ),
+    );
+    await userEvent.keyboard('7{Enter}');
+    await vi.waitFor(() => expect(document.activeElement?.closest('.grade-remarks')).not.toBeNull());
+    await expect.element(page.getByText('Total 13 of 20')).toBeVisible();
   });
 
   it('approves only after the question is answered yes', async () => {
