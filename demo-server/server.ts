@@ -16,6 +16,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerDiscussionRoutes } from './routes/discussions';
 import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
@@ -97,6 +98,7 @@ async function buildApi(
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
+      registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
       registerGradingRoutes(api, state);
       registerQuizRoutes(api, state);

@@ -16,6 +16,7 @@ import { useAppState } from '../../app-scope';
 import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
 import { GradingTab } from './grading-tab';
 import { TrainerClassesTab } from './trainer-classes';
+import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
 import { TrainerWorkTab } from './trainer-work-tab';
 import '../home/home-shell.css';
 import './trainer.css';
@@ -76,7 +77,7 @@ export function TrainerShell() {
 
   const contents: readonly ReactNode[] = [
     <GradingTab />,
-    <ComingTab title={state.tr('tdisc.tab')} />,
+    <TrainerDiscussionsTab />,
     <TrainerClassesTab />,
     <TrainerWorkTab />,
     <ProfilePlaceholder />,
