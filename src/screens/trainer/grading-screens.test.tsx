@@ -416,6 +416,22 @@ describe('the grading screen', () => {
     await expect.element(page.getByText('Total 13 of 20')).toBeVisible();
   });
 
+  it('lets long remarks grow to ten lines, then scroll inside their field', async () => {
+    const { state } = await trainerState(() => SUBMISSION);
+    await mount(state, gradePath);
+    await expect.element(page.getByText('Protection rubric')).toBeVisible();
+    await typeInto(
+      '.grade-remarks:not(.grade-remarks-fr)',
+      Array.from({ length: 30 }, (_, i) => `Line ${i}`).join('\n'),
+    );
+    const wrapper = document.querySelector<HTMLElement>('.grade-remarks .native-wrapper');
+    const textarea = document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea');
+    const lineHeight = Number.parseFloat(getComputedStyle(textarea as Element).lineHeight);
+    await vi.waitFor(() => expect(textarea?.scrollHeight ?? 0).toBeGreaterThan(20 * lineHeight));
+    expect(wrapper?.getBoundingClientRect().height ?? 0).toBeLessThanOrEqual(10 * lineHeight + 1);
+    expect(wrapper?.getBoundingClientRect().height ?? 0).toBeGreaterThan(8 * lineHeight);
+  });
+
   it('approves only after the question is answered yes', async () => {
     const { state, post } = await trainerState(() => ({ ...SUBMISSION, status: 'graded' }));
     await mount(state, gradePath);
