@@ -130,6 +130,17 @@ describe('marking, across the trainer and the trainee', () => {
     expect((await call('GET', '/trainer/grading-queue', { token: brenda })).status).toBe(403);
   });
 
+  it('gives the pass mark of a course that has one, and none for one that has not', async () => {
+    const trainer = await signIn(TRAINER);
+    const electrics = (await call('GET', '/submissions/7103', { token: trainer })).body.data;
+    expect(electrics.course.passMark).toBe(12);
+    expect(list(electrics.rubric.criteria)).toHaveLength(2);
+    const grace = await signIn('trainer.trainee@omivara.test');
+    const digital = (await call('GET', '/submissions/7002', { token: grace })).body.data;
+    expect(digital.course).not.toHaveProperty('passMark');
+    expect(list(digital.rubric.criteria).length).toBeGreaterThan(2);
+  });
+
   it('serves roster work’s files whose stored names hold spaces and a slash', async () => {
     const trainer = await signIn(TRAINER);
     const view = (await call('GET', '/submissions/7101', { token: trainer })).body.data;
