@@ -19,6 +19,8 @@ import { seedWorkbook } from './seed-workbook';
 import type { WorkbookEntry } from './seed-workbook';
 import { seedPortfolio } from './seed-portfolio';
 import type { PortfolioData } from './seed-portfolio';
+import { gradingData } from './seed-grading';
+import type { GradingData } from './seed-grading';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -153,6 +155,8 @@ export interface DemoData {
   workbook: WorkbookEntry[];
   /** Portfolio items and quality checks (seed-portfolio.ts). */
   portfolio: PortfolioData;
+  /** Marking: roster work, workbook weeks, course listings and earnings (seed-grading.ts). */
+  grading: GradingData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1364,5 +1368,6 @@ export function seedData(now: Date = new Date()): DemoData {
     submissions: seedSubmissions(now),
     workbook: seedWorkbook(now),
     portfolio: seedPortfolio(now),
+    grading: gradingData(now),
   };
 }

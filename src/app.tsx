@@ -86,6 +86,17 @@ const WorkbookWeekScreen = lazy(() =>
 const PortfolioScreen = lazy(() =>
   import('./screens/portfolio/portfolio-screen').then((m) => ({ default: m.PortfolioScreen })),
 );
+// Marking
+const grading = {
+  grade: () => import('./screens/trainer/grade-screen'),
+  review: () => import('./screens/trainer/workbook-review-screen'),
+  earnings: () => import('./screens/trainer/trainer-earnings-screen'),
+};
+const GradeScreen = lazy(() => grading.grade().then((m) => ({ default: m.GradeScreen })));
+const WorkbookReviewScreen = lazy(() => grading.review().then((m) => ({ default: m.WorkbookReviewScreen })));
+const TrainerEarningsScreen = lazy(() =>
+  grading.earnings().then((m) => ({ default: m.TrainerEarningsScreen })),
+);
 // Quizzes and exams.
 const QuizListScreen = lazy(() =>
   import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
@@ -183,6 +194,10 @@ function AppView() {
           <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
           <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
           <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
+          {/* Marking */}
+          <Route path={routes.grade} element={lazyPage(GradeScreen)} />
+          <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />
+          <Route path={routes.earnings} element={lazyPage(TrainerEarningsScreen)} />
           {/* Quizzes and exams. */}
           <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
           <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />

@@ -56,6 +56,13 @@ export const routes = {
   workbookWeek: '/learn/:enrollmentId/workbook/:week',
   /** `/learn/:enrollmentId/portfolio`. */
   portfolio: '/learn/:enrollmentId/portfolio',
+  // Marking
+  /** `/trainer/submissions/:submissionId`: grading one piece of work. */
+  grade: '/trainer/submissions/:submissionId',
+  /** `/trainer/workbook/:entryId`: reviewing one workbook week. */
+  workbookReview: '/trainer/workbook/:entryId',
+  /** The trainer's earnings. */
+  earnings: '/trainer/earnings',
   // Quizzes and exams.
   /** `/learn/:enrollmentId/quizzes`. */
   quizzes: '/learn/:enrollmentId/quizzes',
