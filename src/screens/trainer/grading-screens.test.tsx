@@ -193,6 +193,18 @@ describe('the "My work" tab', () => {
     expect(document.querySelectorAll('[data-flagship]')).toHaveLength(1);
   });
 
+  it('says one trainee in the singular, in French too', async () => {
+    const { state } = await trainerState((path) =>
+      path === '/trainer/courses'
+        ? { data: [{ title: 'Solaire', status: 'published', enrolled: 1 }], meta: {} }
+        : EMPTY_LIST,
+    );
+    await state.setLang('fr');
+    await mount(state, '/');
+    await page.getByRole('tab', { name: 'Mon travail' }).click();
+    await vi.waitFor(() => expect(texts('[data-course-row]')).toEqual(['SolairePubliée · 1 inscrit']));
+  });
+
   it('shows the earnings card with both amounts, and opens the earnings', async () => {
     const { state } = await trainerState((path) => {
       if (path === '/trainer/courses') return { data: [], meta: {} };
@@ -677,6 +689,18 @@ describe('the earnings screen', () => {
     expect(texts('.earn-office')).toEqual([
       'Payouts are asked for and paid at the office. This page shows what has been recorded.',
     ]);
+  });
+
+  it('says one sale in the singular, in French too', async () => {
+    const { state } = await trainerState((path) =>
+      path === '/trainer/earnings'
+        ? { summary: {}, byCourse: [{ course: { title: 'Solaire' }, sales: 1, amount: 1000 }] }
+        : EMPTY_LIST,
+    );
+    await state.setLang('fr');
+    await mount(state, routes.earnings);
+    await vi.waitFor(() => expect(texts('[data-row="course"]')).toHaveLength(1));
+    expect(texts('[data-row="course"]')[0]).toMatch(/^Solaire1 vente1\u202f?000/);
   });
 
   it('shows an empty reply as zeros, with the entries heading and its empty text', async () => {

@@ -118,7 +118,11 @@ function Earnings({ data }: { data: JsonObject }) {
                 key={index}
                 kind="course"
                 title={state.loc(asMap(row.course).title) || state.tr('earn.courseGone')}
-                subtitle={state.tr('earn.sales', { n: String(asInt(row.sales)) })}
+                subtitle={
+                  asInt(row.sales) === 1
+                    ? state.tr('earn.salesOne')
+                    : state.tr('earn.sales', { n: String(asInt(row.sales)) })
+                }
                 amount={row.amount}
               />
             ))}

@@ -81,7 +81,7 @@ function CourseRow({ course }: { course: JsonObject }) {
         <div className="omi-card-column">
           <span className="omi-card-title">{title}</span>
           <span className="omi-small omi-muted">
-            {state.tr('trainer.courseMeta', {
+            {state.tr(asInt(course.enrolled) === 1 ? 'trainer.courseMetaOne' : 'trainer.courseMeta', {
               status: courseStatus((key) => state.tr(key), course.status),
               n: String(asInt(course.enrolled)),
             })}
