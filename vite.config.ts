@@ -1,9 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildTheme } from './scripts/build-theme.mjs';
+import { ionicComponentsWithoutSideEffects, ionicReactPerComponent } from './scripts/ionic-components.mjs';
+import { sizeBudget } from './scripts/size-budget.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    ionicComponentsWithoutSideEffects(),
+    ionicReactPerComponent(),
+    buildTheme(),
+    sizeBudget(),
+  ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

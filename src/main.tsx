@@ -6,20 +6,18 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './styles.css';
-import { OmivaraApp } from './app';
+// Both themes, their colours worked out when building (scripts/build-theme.mjs); after Ionic's own.
+import 'virtual:omivara-theme.css';
+import { OmivaraApp, preloadFirstScreen } from './app';
 import { AppState } from './core/app-state';
-import { themeStyleSheet } from './core/theme';
 import { createCapacitorPlatform } from './platform/capacitor';
 
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-const theme = document.createElement('style');
-theme.textContent = themeStyleSheet();
-document.head.appendChild(theme);
-
 const platform = createCapacitorPlatform();
 const state = new AppState(platform);
+state.onStartGuess = preloadFirstScreen;
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
 

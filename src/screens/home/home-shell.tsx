@@ -45,14 +45,19 @@ const TABS: readonly TabInfo[] = [
 ];
 
 /**
- * The trainee's home: five tabs behind a bottom bar. Every tab is built once and kept mounted, so
- * that switching keeps its state and scroll position and starts no load. Each tab brings its own
- * IonContent, so that it may keep parts fixed above its scrolling list.
+ * The trainee's home: five tabs behind a bottom bar. Each tab is built the first time it is shown
+ * and then kept mounted, so that switching keeps its state and scroll position and starts no load,
+ * and the start loads only what the home tab shows. Each tab brings its own IonContent, so that it
+ * may keep parts fixed above its scrolling list.
  */
 export function HomeShell() {
   const state = useAppState();
   const [selected, setSelected] = useState(HOME_TAB);
-  const go = useCallback((index: number) => setSelected(index), []);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  const go = useCallback((index: number) => {
+    setSelected(index);
+    setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }, []);
   const browse = useCallback(() => go(CATALOG_TAB), [go]);
   const openNotifications = useCallback(() => go(NOTIFICATIONS_TAB), [go]);
 
@@ -83,7 +88,7 @@ export function HomeShell() {
             className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
             inert={index !== selected}
           >
-            {contents[index]}
+            {built.has(index) ? contents[index] : null}
           </div>
         ))}
       </div>
