@@ -12,3 +12,4 @@ export function rewriteImports(
 export function ionicReactPerComponent(): Plugin;
 export function exposeHelpers(indexCode: string): string;
 export function iconModules(iconsCode: string): Map<string, string>;
+export function withoutIosStyles(code: string): string;

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+const IONIC_CORE_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 /** True for the path of one of Ionic's per-component modules. */
@@ -14,14 +15,30 @@ export function isIonicComponentModule(id) {
   return COMPONENT_MODULE.test(id.split('?')[0]);
 }
 
-/** A Vite plugin that marks Ionic's per-component modules as free of side effects, in builds only. */
+const IOS_STYLE = /(return\{ios:)('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")(,md:)/g;
+
+/**
+ * A component module's code without its iOS style sheets: the app draws every component in the
+ * Material mode (setupIonicReact in main.tsx), so they are never used.
+ */
+export function withoutIosStyles(code) {
+  return code.replace(IOS_STYLE, '$1""$3');
+}
+
+/**
+ * A Vite plugin that marks Ionic's per-component modules as free of side effects and drops their iOS
+ * style sheets, in builds only.
+ */
 export function ionicComponentsWithoutSideEffects() {
   return {
     name: 'omivara-ionic-components',
     apply: 'build',
     transform(code, id) {
-      if (!isIonicComponentModule(id)) return null;
-      return { code, map: null, moduleSideEffects: false };
+      const file = id.split('?')[0];
+      if (!IONIC_CORE_MODULE.test(file)) return null;
+      const lighter = withoutIosStyles(code);
+      if (isIonicComponentModule(file)) return { code: lighter, map: null, moduleSideEffects: false };
+      return lighter === code ? null : { code: lighter, map: null };
     },
   };
 }

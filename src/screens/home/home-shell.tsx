@@ -10,13 +10,20 @@ import {
   personOutline,
   search,
 } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { CatalogTab } from './catalog-tab';
+import { LoadingView } from '../../views/common';
 import { DashboardTab, MyCoursesTab } from './home-courses';
-import { HOME_TAB_BAR_ID, NotificationsTab } from './home-notifications';
-import { ProfileTab } from './home-profile';
+import { HOME_TAB_BAR_ID } from './tab-bar-id';
 import './home-shell.css';
+
+// The tabs other than the first two load with their first showing, so that the start carries only
+// the dashboard's code.
+const CatalogTab = lazy(() => import('./catalog-tab').then((m) => ({ default: m.CatalogTab })));
+const NotificationsTab = lazy(() =>
+  import('./home-notifications').then((m) => ({ default: m.NotificationsTab })),
+);
+const ProfileTab = lazy(() => import('./home-profile').then((m) => ({ default: m.ProfileTab })));
 
 const HOME_TAB = 0;
 const CATALOG_TAB = 1;
@@ -88,7 +95,7 @@ export function HomeShell() {
             className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
             inert={index !== selected}
           >
-            {built.has(index) ? contents[index] : null}
+            {built.has(index) ? <Suspense fallback={<LoadingView />}>{contents[index]}</Suspense> : null}
           </div>
         ))}
       </div>
