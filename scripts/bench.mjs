@@ -5,7 +5,7 @@
 // JavaScript and CSS that each first screen loads (raw, gzip, brotli), the median time from the
 // navigation to the screen drawn, the requests made at start-up, and one line of ratios.
 //
-//   npm run bench [-- --runs N] [--cpu N] [--skip-build]
+//   npm run bench [-- --runs N] [--cpu N] [--skip-build] [--timeline]
 //
 // A benchmark, not a test: CI does not run it.
 
@@ -37,6 +37,8 @@ function option(name, fallback) {
 const RUNS = option('runs', 7);
 const CPU_SLOWDOWN = option('cpu', 4);
 const SKIP_BUILD = process.argv.includes('--skip-build');
+// Also prints, for the last run of each case, when each file and request began and ended.
+const TIMELINE = process.argv.includes('--timeline');
 
 const children = [];
 
@@ -63,14 +65,11 @@ function stopAll() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
 
-async function freePort() {
+async function ensureFree(port) {
   return new Promise((done, fail) => {
     const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
+    server.once('error', () => fail(new Error(`port ${port} is taken: is another bench running?`)));
+    server.listen(port, '127.0.0.1', () => server.close(() => done()));
   });
 }
 
@@ -145,10 +144,15 @@ async function measure(browser, url, which, { apiOrigin, storageState } = {}) {
   });
   const shownAt = await page.evaluate(() => window.__benchShownAt);
   // The files asked for before the screen was drawn are the ones it needed.
-  const files = await page.evaluate((until) => {
-    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= until);
-    return entries.map((entry) => entry.name);
-  }, shownAt);
+  const timeline = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
+    shownAt,
+  );
+  const files = timeline.map((entry) => entry.name);
   await page.waitForTimeout(SETTLE_MS);
   await context.close();
 
@@ -162,7 +166,7 @@ async function measure(browser, url, which, { apiOrigin, storageState } = {}) {
     else if (pathname.endsWith('.css')) startup.css += 1;
     else startup.other += 1;
   }
-  return { ms: shownAt, files, startup };
+  return { ms: shownAt, files, startup, timeline };
 }
 
 function sizes(dir, urls) {
@@ -204,12 +208,9 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: install it or set CHROMIUM_PATH');
-  const [apiPort, webPort, appPort, starterPort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
+  // Fixed ports, so that --skip-build finds the server the last build was made for.
+  const [apiPort, webPort, appPort, starterPort] = [18070, 18170, 14270, 14271];
+  for (const port of [apiPort, webPort, appPort, starterPort]) await ensureFree(port);
   const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
   const api = start('./node_modules/.bin/tsx', [
     'demo-server/main.ts',
@@ -324,6 +325,19 @@ async function main() {
   for (const which of ['signIn', 'dashboard']) {
     const paths = summary[which].startup.api;
     console.log(`\nAPI requests, ${CASES[which].name}: ${paths.length ? paths.join(', ') : 'none'}`);
+  }
+
+  if (TIMELINE) {
+    for (const which of Object.keys(CASES)) {
+      const last = results[which][results[which].length - 1];
+      console.log(`\nTimeline, ${CASES[which].name} (drawn at ${Math.round(last.ms)} ms):`);
+      for (const entry of last.timeline) {
+        const { pathname } = new URL(entry.name);
+        console.log(
+          `  ${String(Math.round(entry.start)).padStart(5)} – ${String(Math.round(entry.end)).padStart(5)} ms  ${pathname}`,
+        );
+      }
+    }
   }
 
   const { signIn, dashboard, starter } = summary;

@@ -15,12 +15,27 @@ import { createCapacitorPlatform } from './platform/capacitor';
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-const platform = createCapacitorPlatform();
-const state = new AppState(platform);
-state.onStartGuess = preloadFirstScreen;
-// Restore runs beside the first frames; the root shows the loading page until it ends.
-void state.load();
+/** How long the first frame may wait for the stored settings. */
+const FIRST_FRAME_WAIT_MS = 300;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(<OmivaraApp state={state} />);
+const root = createRoot(container);
+let drawn = false;
+const draw = () => {
+  if (drawn) return;
+  drawn = true;
+  root.render(<OmivaraApp state={state} />);
+};
+
+const platform = createCapacitorPlatform();
+const state = new AppState(platform);
+// The first frame waits, a moment at most, for the stored settings: the first screen's code and the
+// session check are then on their way before React's first render holds the main thread.
+state.onStartGuess = (guess) => {
+  preloadFirstScreen(guess);
+  draw();
+};
+setTimeout(draw, FIRST_FRAME_WAIT_MS);
+// Restore runs beside the first frames; the root shows the loading page until it ends.
+void state.load();

@@ -228,6 +228,11 @@ export class AppState {
         tokenHeld: !!token,
         storedUser: decodeUser(storedUser),
       });
+      if (this.hasServer && token) {
+        // The user's store opens once the session is confirmed; its folders are looked up meanwhile.
+        this.#platform.files.supportDir().catch(() => undefined);
+        this.#platform.files.externalDir().catch(() => undefined);
+      }
 
       if (this.hasServer && this.#token) {
         try {
