@@ -12,6 +12,7 @@ import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
+import { discussionsData, type DiscussionsData } from './seed-discussions';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
 
@@ -141,6 +142,7 @@ export interface DemoData {
   notifications: DemoNotification[];
   platform: Platform;
   trainer: TrainerData;
+  discussions: DiscussionsData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
 }
@@ -1350,6 +1352,7 @@ export function seedData(now: Date = new Date()): DemoData {
     notifications: notifications(now),
     platform: platform(),
     trainer: trainerData(now),
+    discussions: discussionsData(now),
     submissions: seedSubmissions(now),
   };
 }
