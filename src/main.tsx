@@ -15,33 +15,27 @@ import { createCapacitorPlatform } from './platform/capacitor';
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** How long the first frame may wait for the restore. */
+/** How long the first frame may wait for the stored settings. */
 const FIRST_FRAME_WAIT_MS = 300;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
-
-const platform = createCapacitorPlatform();
-const state = new AppState(platform);
-// The first frame waits, a moment at most, for the restore: without a session to confirm, the first
-// screen is then drawn straight away, without the loading page before it. A session to confirm
-// means a wait for the server, during which the loading page is drawn. Either way the first screen's
-// code is on its way meanwhile.
-state.onStartGuess = (guess) => {
-  preloadFirstScreen(guess);
-  if (guess.tokenHeld) draw();
-};
 let drawn = false;
 const draw = () => {
   if (drawn) return;
   drawn = true;
-  stopWaiting();
   root.render(<OmivaraApp state={state} />);
 };
-const stopWaiting = state.subscribe(() => {
-  if (state.loaded) draw();
-});
+
+const platform = createCapacitorPlatform();
+const state = new AppState(platform);
+// The first frame waits, a moment at most, for the stored settings: the first screen's code and the
+// session check are then on their way before React's first render holds the main thread.
+state.onStartGuess = (guess) => {
+  preloadFirstScreen(guess);
+  draw();
+};
 setTimeout(draw, FIRST_FRAME_WAIT_MS);
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
