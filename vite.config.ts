@@ -4,11 +4,15 @@ import { buildTheme } from './scripts/build-theme.mjs';
 import { ionicComponentsWithoutSideEffects, ionicReactPerComponent } from './scripts/ionic-components.mjs';
 import { sizeBudget } from './scripts/size-budget.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { retryableChunks } from './scripts/retryable-chunks.mjs';
+import { webApp } from './scripts/web-app.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    retryableChunks(),
+    webApp(),
     ionicComponentsWithoutSideEffects(),
     ionicReactPerComponent(),
     buildTheme(),

@@ -11,6 +11,7 @@ import 'virtual:omivara-theme.css';
 import { OmivaraApp, preloadFirstScreen } from './app';
 import { AppState } from './core/app-state';
 import { createCapacitorPlatform } from './platform/capacitor';
+import { startWebApp } from './platform/web-app';
 
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -39,3 +40,5 @@ state.onStartGuess = (guess) => {
 setTimeout(draw, FIRST_FRAME_WAIT_MS);
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
+// The web build's offline files; nothing on the phone, whose files are already there.
+startWebApp(state);
