@@ -40,5 +40,12 @@ state.onStartGuess = (guess) => {
 setTimeout(draw, FIRST_FRAME_WAIT_MS);
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
-// The web build's offline files; nothing on the phone, whose files are already there.
-startWebApp(state);
+// The web build's offline files; nothing on the phone, whose files are already there. The service
+// worker fetches every file of the app to keep them, so it starts once the first screen is up.
+const startWhenShown = state.subscribe(() => {
+  if (!state.loaded) return;
+  startWhenShown();
+  const start = () => startWebApp(state);
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+});
