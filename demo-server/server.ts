@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
 import { registerAssignmentRoutes } from './routes/assignments';
 import { registerAuthRoutes } from './routes/auth';
+import { registerGradingRoutes } from './routes/grading';
 import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
@@ -99,6 +100,7 @@ async function buildApi(
       registerTrainerRoutes(api, state);
       registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
+      registerGradingRoutes(api, state);
       registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);

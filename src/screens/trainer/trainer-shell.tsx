@@ -14,8 +14,10 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
+import { GradingTab } from './grading-tab';
 import { TrainerClassesTab } from './trainer-classes';
 import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
+import { TrainerWorkTab } from './trainer-work-tab';
 import '../home/home-shell.css';
 import './trainer.css';
 
@@ -74,10 +76,10 @@ export function TrainerShell() {
   const [selected, setSelected] = useState(MARKING_TAB);
 
   const contents: readonly ReactNode[] = [
-    <ComingTab title={state.tr('grade.queue')} />,
+    <GradingTab />,
     <TrainerDiscussionsTab />,
     <TrainerClassesTab />,
-    <ComingTab title={state.tr('trainer.work')} />,
+    <TrainerWorkTab />,
     <ProfilePlaceholder />,
   ];
   const current = TABS[selected] ?? TABS[MARKING_TAB];
