@@ -9,16 +9,13 @@
 //
 // A benchmark, not a test: CI does not run it.
 
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright';
-import { findChromium } from './chromium.mjs';
+import { launchBrowser, option, run, runBench, signIn, SKIP_BUILD, start, waitFor } from './bench-kit.mjs';
 
 const EMAIL = 'trainee@omivara.test';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234!';
 const APP_DIR = resolve('dist-e2e-bench-app');
 const STARTER_DIR = resolve('dist-e2e-bench-starter');
 const STARTER_CONFIG = 'bench/starter/vite.config.ts';
@@ -26,44 +23,10 @@ const VIEWPORT = { width: 412, height: 860 };
 // Requests still made this long after the screen is drawn count as start-up requests too.
 const SETTLE_MS = 1500;
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index < 0) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
 const RUNS = option('runs', 7);
 const CPU_SLOWDOWN = option('cpu', 4);
-const SKIP_BUILD = process.argv.includes('--skip-build');
 // Also prints, for the last run of each case, when each file and request began and ended.
 const TIMELINE = process.argv.includes('--timeline');
-
-const children = [];
-
-function start(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  child.output = () => output;
-  children.push(child);
-  return child;
-}
-
-function run(command, args, env) {
-  return new Promise((done, fail) => {
-    const child = start(command, args, env);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} failed:\n${child.output()}`)),
-    );
-  });
-}
-
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
 
 async function ensureFree(port) {
   return new Promise((done, fail) => {
@@ -71,19 +34,6 @@ async function ensureFree(port) {
     server.once('error', () => fail(new Error(`port ${port} is taken: is another bench running?`)));
     server.listen(port, '127.0.0.1', () => server.close(() => done()));
   });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 600; i += 1) {
-    if (child.exitCode !== null) throw new Error(`a server stopped early:\n${child.output()}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 function median(values) {
@@ -194,9 +144,7 @@ async function storedSession(browser, appUrl) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').fill(EMAIL);
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, EMAIL);
   await page.locator('[data-card="enrollment"]').first().waitFor({ timeout: 30_000 });
   const state = await context.storageState();
   await context.close();
@@ -206,8 +154,6 @@ async function storedSession(browser, appUrl) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is missing: install it or set CHROMIUM_PATH');
   // Fixed ports, so that --skip-build finds the server the last build was made for.
   const [apiPort, webPort, appPort, starterPort] = [18070, 18170, 14270, 14271];
   for (const port of [apiPort, webPort, appPort, starterPort]) await ensureFree(port);
@@ -255,7 +201,7 @@ async function main() {
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const starterUrl = `http://127.0.0.1:${starterPort}/`;
   const apiOrigin = new URL(apiBase).origin;
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const browser = await launchBrowser();
   const results = { signIn: [], dashboard: [], starter: [] };
   try {
     const storageState = await storedSession(browser, appUrl);
@@ -349,9 +295,4 @@ async function main() {
   );
 }
 
-main()
-  .catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(stopAll);
+runBench(main);
