@@ -15,6 +15,10 @@ import type { TrainerData } from './seed-trainer';
 import { discussionsData, type DiscussionsData } from './seed-discussions';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
+import { seedWorkbook } from './seed-workbook';
+import type { WorkbookEntry } from './seed-workbook';
+import { seedPortfolio } from './seed-portfolio';
+import type { PortfolioData } from './seed-portfolio';
 import { gradingData } from './seed-grading';
 import type { GradingData } from './seed-grading';
 
@@ -147,6 +151,10 @@ export interface DemoData {
   discussions: DiscussionsData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
+  /** The practice workbook's weekly records (seed-workbook.ts). */
+  workbook: WorkbookEntry[];
+  /** Portfolio items and quality checks (seed-portfolio.ts). */
+  portfolio: PortfolioData;
   /** Marking: roster work, workbook weeks, course listings and earnings (seed-grading.ts). */
   grading: GradingData;
 }
@@ -1358,6 +1366,8 @@ export function seedData(now: Date = new Date()): DemoData {
     trainer: trainerData(now),
     discussions: discussionsData(now),
     submissions: seedSubmissions(now),
+    workbook: seedWorkbook(now),
+    portfolio: seedPortfolio(now),
     grading: gradingData(now),
   };
 }

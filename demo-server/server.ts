@@ -16,6 +16,8 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerWorkbookRoutes } from './routes/workbook';
+import { registerPortfolioRoutes } from './routes/portfolio';
 import { registerDiscussionRoutes } from './routes/discussions';
 import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
@@ -100,6 +102,8 @@ async function buildApi(
       registerTrainerRoutes(api, state);
       registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
+      registerWorkbookRoutes(api, state);
+      registerPortfolioRoutes(api, state);
       registerGradingRoutes(api, state);
       registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.

@@ -178,6 +178,28 @@ test('server texts with markup show as text on every screen family', async ({ pa
     await back(page, screen);
   }
 
+  // The workbook: its weeks, then the week sent back with its remark and practical work.
+  const weeks = page.locator('[data-screen="learn"]:not(.ion-page-hidden)');
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await weeks.getByRole('button', { name: 'Practical workbook' }).click();
+  const workbook = page.locator('[data-screen="workbook"]:not(.ion-page-hidden)');
+  await expect(workbook.locator('.wb-card').first()).toBeVisible();
+  await expectHostileShown();
+  await workbook.locator('.wb-card:not([data-locked])').nth(1).click();
+  await expect(page.locator('[data-screen="workbook-week"] .wb-feedback')).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'workbook-week');
+  await back(page, 'workbook');
+
+  // The portfolio, with a folder of files and video links opened.
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await weeks.getByRole('button', { name: 'My portfolio' }).click();
+  const portfolio = page.locator('[data-screen="portfolio"]:not(.ion-page-hidden)');
+  await portfolio.locator('.pf-folder[data-folder="03_Mid_Project"] .pf-folder-head').click();
+  await expect(portfolio.locator('.pf-item').first()).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'portfolio');
+
   // The course's discussion: the topics, then one topic with its messages.
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await page

@@ -77,6 +77,16 @@ const AssignmentScreen = lazy(() =>
 const SubmitWorkScreen = lazy(() =>
   import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
 );
+// Workbook and portfolio.
+const WorkbookScreen = lazy(() =>
+  import('./screens/workbook/workbook-screen').then((m) => ({ default: m.WorkbookScreen })),
+);
+const WorkbookWeekScreen = lazy(() =>
+  import('./screens/workbook/workbook-week-screen').then((m) => ({ default: m.WorkbookWeekScreen })),
+);
+const PortfolioScreen = lazy(() =>
+  import('./screens/portfolio/portfolio-screen').then((m) => ({ default: m.PortfolioScreen })),
+);
 // Marking
 const grading = {
   grade: () => import('./screens/trainer/grade-screen'),
@@ -181,6 +191,10 @@ function AppView() {
           <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
           <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
           <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+          {/* Workbook and portfolio. */}
+          <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
+          <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
+          <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
           {/* Marking */}
           <Route path={routes.grade} element={lazyPage(GradeScreen)} />
           <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />

@@ -49,6 +49,13 @@ export const routes = {
   assignment: '/assignments/:assignmentId',
   /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
   submitWork: '/assignments/:assignmentId/submit',
+  // Workbook and portfolio.
+  /** `/learn/:enrollmentId/workbook`: the weeks of one enrolment's workbook. */
+  workbook: '/learn/:enrollmentId/workbook',
+  /** `/learn/:enrollmentId/workbook/:week`, with `{ title }` (the week's title) as the location state. */
+  workbookWeek: '/learn/:enrollmentId/workbook/:week',
+  /** `/learn/:enrollmentId/portfolio`. */
+  portfolio: '/learn/:enrollmentId/portfolio',
   // Marking
   /** `/trainer/submissions/:submissionId`: grading one piece of work. */
   grade: '/trainer/submissions/:submissionId',

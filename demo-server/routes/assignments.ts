@@ -54,7 +54,7 @@ const texts = {
 let uploadRoot: string | undefined;
 
 /** One temporary folder for the whole run, removed when the process ends. */
-function uploadFolder(): string {
+export function uploadFolder(): string {
   if (uploadRoot === undefined) {
     const root = mkdtempSync(join(tmpdir(), 'omivara-demo-uploads-'));
     uploadRoot = root;
@@ -64,7 +64,7 @@ function uploadFolder(): string {
 }
 
 /** The last segment of a name as sent, without control characters. */
-function originalNameOf(filename: string): string {
+export function originalNameOf(filename: string): string {
   const last = filename.slice(Math.max(filename.lastIndexOf('/'), filename.lastIndexOf('\\')) + 1);
   // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
@@ -90,19 +90,19 @@ export function storedName(original: string, taken: ReadonlySet<string>): string
   return candidate;
 }
 
-function extensionOf(name: string): string {
+export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
 };
 
-function fileBytes(file: StoredFile): Buffer {
+export function fileBytes(file: StoredFile): Buffer {
   if (file.bytes) return file.bytes;
   if (file.diskPath) return readFileSync(file.diskPath);
   return Buffer.alloc(0);
@@ -266,9 +266,9 @@ interface FieldPart {
   value: unknown;
 }
 
-type Part = FilePart | FieldPart;
+export type Part = FilePart | FieldPart;
 
-function partsOf(body: unknown): Part[] {
+export function partsOf(body: unknown): Part[] {
   if (body === null || typeof body !== 'object') return [];
   const parts: Part[] = [];
   for (const value of Object.values(body as Record<string, unknown>)) {
@@ -334,9 +334,17 @@ async function readWork(body: unknown, brief: AssignmentBrief): Promise<ReadWork
 }
 
 function saveFiles(id: number, files: ReadWork['files']): StoredFile[] {
-  const folder = join(uploadFolder(), `submission-${id}`);
+  return storeUploads(`submission-${id}`, files);
+}
+
+/** Writes files into one sub-folder of the upload folder, each under a safe name not in `taken`. */
+export function storeUploads(
+  subfolder: string,
+  files: readonly { originalName: string; bytes: Buffer }[],
+  taken: Set<string> = new Set(),
+): StoredFile[] {
+  const folder = join(uploadFolder(), subfolder);
   mkdirSync(folder, { recursive: true });
-  const taken = new Set<string>();
   return files.map(({ originalName, bytes }) => {
     const name = storedName(originalName, taken);
     taken.add(name);

@@ -3,11 +3,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonPage,
   IonProgressBar,
   IonTextarea,
@@ -32,24 +30,22 @@ import type { PickedFile } from '../../platform/types';
 import { BackButton, BusyButton, FormError, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { assignmentPath, type SubmitWorkState } from './assignments-data';
-import { checkFile, fileNameOf, isWebLink, readWorkRules, uploadWork, type ChosenFile } from './work-files';
+import { LinkDialog } from './link-dialog';
+import {
+  checkFile,
+  failureText,
+  fileNameOf,
+  isLocalPath,
+  isWebLink,
+  readWorkRules,
+  uploadWork,
+  type ChosenFile,
+} from './work-files';
 import './assignments.css';
 
 const MESSAGE_MAX = 1000;
 const PHOTO_MAX_WIDTH = 2000;
 const PHOTO_QUALITY = 85;
-// The same in every language: the start of any web address.
-const LINK_PLACEHOLDER = 'https://…';
-
-/** A path the app can read as a file; a web address or a content reference is none. */
-function isLocalPath(path: string): boolean {
-  return path !== '' && !/^(https?|content):/i.test(path);
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return typeof error === 'string' ? error : '';
-}
 
 export function SubmitWorkScreen() {
   const state = useAppState();
@@ -265,7 +261,13 @@ export function SubmitWorkScreen() {
           <div className="omi-gap-16" />
           <BusyButton label={state.tr('asg.send')} busy={sending} onClick={() => void send()} />
         </div>
-        <LinkDialog open={linkOpen} onClose={addLink} />
+        <LinkDialog
+          open={linkOpen}
+          className="asg-link-dialog"
+          title={state.tr('asg.addLink')}
+          helper={state.tr('asg.linkHint')}
+          onClose={(typed) => addLink(typed?.address)}
+        />
       </IonContent>
     </IonPage>
   );
@@ -276,64 +278,5 @@ function RemoveButton({ label, onClick }: { label: string; onClick: () => void }
     <IonButton slot="end" fill="clear" color="medium" aria-label={label} title={label} onClick={onClick}>
       <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
     </IonButton>
-  );
-}
-
-/** "Add a link": gives the typed address, trimmed, or undefined for cancel. */
-function LinkDialog({ open, onClose }: { open: boolean; onClose: (typed: string | undefined) => void }) {
-  const state = useAppState();
-  const address = useTextField();
-  const input = useRef<HTMLIonInputElement>(null);
-  const closing = useRef<string | undefined>(undefined);
-
-  const finish = (typed: string | undefined) => {
-    closing.current = typed;
-    onClose(typed);
-  };
-
-  return (
-    <IonModal
-      isOpen={open}
-      className="asg-link-dialog"
-      aria-labelledby="asg-link-title"
-      onWillPresent={() => {
-        closing.current = undefined;
-        address.set('');
-      }}
-      onDidPresent={() => void input.current?.setFocus()}
-      // Closing it any other way (the back button, a tap outside) is a cancel.
-      onDidDismiss={() => {
-        if (closing.current === undefined) onClose(undefined);
-      }}
-    >
-      <div className="asg-dialog">
-        <h2 id="asg-link-title">{state.tr('asg.addLink')}</h2>
-        <IonInput
-          ref={input}
-          type="url"
-          inputmode="url"
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
-          fill="outline"
-          aria-label={state.tr('asg.addLink')}
-          placeholder={LINK_PLACEHOLDER}
-          helperText={state.tr('asg.linkHint')}
-          value={address.value}
-          onIonInput={(event) => address.set(event.detail.value ?? '')}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') finish(address.latest().trim());
-          }}
-        />
-        <div className="omi-row-end asg-dialog-buttons">
-          <IonButton fill="clear" onClick={() => finish(undefined)}>
-            {state.tr('common.cancel')}
-          </IonButton>
-          <IonButton fill="clear" onClick={() => finish(address.latest().trim())}>
-            {state.tr('common.save')}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }

@@ -3,12 +3,16 @@
 // screens, so nothing here knows a screen.
 
 import type { ApiClient, ApiResult, UploadFile } from '../../core/api';
+import type { ImagePickOptions } from '../../platform/types';
 import { asInt, asList, type JsonObject } from '../../core/format';
 import { textOf } from '../../core/app-state';
 
 export const DEFAULT_MAX_FILES = 5;
 export const DEFAULT_MAX_FILE_MB = 25;
 const BYTES_PER_MB = 1_048_576;
+
+/** One photo from the camera or the gallery: at most 2000 pixels wide. */
+export const PHOTO_PICK: ImagePickOptions = { maxWidth: 2000, maxHeight: 0, quality: 85, direction: 'rear' };
 
 /** The file rules that come with an assignment. */
 export interface WorkRules {
@@ -116,4 +120,38 @@ export function uploadWork(
 ): Promise<ApiResult> {
   const { files, fields } = workParts(paths, links, message);
   return api.upload(path, files, fields);
+}
+
+/** Sends chosen files as "files[]" parts beside the given text fields, as one multipart POST. */
+export function uploadFiles(
+  api: ApiClient,
+  path: string,
+  paths: readonly string[],
+  fields: Record<string, string>,
+): Promise<ApiResult> {
+  return api.upload(path, workParts(paths, [], '').files, fields);
+}
+
+/**
+ * The first refusal among files picked together, checked in order before anything is sent: more
+ * files than the limit, then each file's type and size. One refusal stops the whole pick.
+ */
+export function checkPick(files: readonly ChosenFile[], rules: WorkRules): Refusal | undefined {
+  if (files.length > rules.maxFiles) return { key: 'asg.tooMany', params: { n: String(rules.maxFiles) } };
+  for (const file of files) {
+    const refusal = checkFile(file, rules, 0);
+    if (refusal !== undefined) return refusal;
+  }
+  return undefined;
+}
+
+/** A path the app can read as a file; a web address or a content reference is none. */
+export function isLocalPath(path: string): boolean {
+  return path !== '' && !/^(https?|content):/i.test(path);
+}
+
+/** A picker's own description of its failure; empty when it gave none. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return typeof error === 'string' ? error : '';
 }

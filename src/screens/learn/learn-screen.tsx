@@ -308,6 +308,8 @@ export function LearnScreen() {
                 else if (key === 'work.result') nav.push(routeTo(routes.enrollmentResults, { enrollmentId }));
                 else if (key === 'work.discussions') nav.push(routeTo(routes.discussions, { enrollmentId }));
                 else if (key === 'work.assignments') nav.push(routeTo(routes.assignments, { enrollmentId }));
+                else if (key === 'work.workbook') nav.push(routeTo(routes.workbook, { enrollmentId }));
+                else if (key === 'work.portfolio') nav.push(routeTo(routes.portfolio, { enrollmentId }));
                 else if (key === 'work.quizzes') nav.push(routeTo(routes.quizzes, { enrollmentId }));
                 // Online, each other card opens its screen once that screen exists.
               }}

@@ -1,0 +1,474 @@
+import {
+  IonButton,
+  IonCard,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  attachOutline,
+  cameraOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  cloudUploadOutline,
+  documentOutline,
+  folderOutline,
+  imageOutline,
+  trashOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import { textOf } from '../../core/app-state';
+import { asInt, type JsonObject } from '../../core/format';
+import { routes, useRouteValue } from '../../navigation';
+import type { PickedFile } from '../../platform/types';
+import { BackButton, Loader } from '../../views/common';
+import { useSnack } from '../../views/snack';
+import { LinkDialog, type TypedLink } from '../assignments/link-dialog';
+import {
+  checkPick,
+  failureText,
+  isLocalPath,
+  PHOTO_PICK,
+  readWorkRules,
+  uploadFiles,
+} from '../assignments/work-files';
+import { mimeTypeOf } from '../learn/lesson-screen';
+import {
+  PORTFOLIO_CHECKS,
+  PORTFOLIO_STORE_KEY,
+  folderItems,
+  isLinkItem,
+  itemFolder,
+  itemPath,
+  itemTitle,
+  portfolioPath,
+  readChecks,
+  readFolders,
+  savedName,
+  type PortfolioCheck,
+  type PortfolioChecks,
+} from './portfolio-data';
+import './portfolio.css';
+
+type Source = 'camera' | 'gallery' | 'file';
+
+export function PortfolioScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const snack = useSnack();
+  const enrollmentId = useRouteValue('enrollmentId');
+  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useIonAlert();
+  const [reloadCounter, setReloadCounter] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const checksRef = useRef<PortfolioChecks>(readChecks({}));
+  const [checks, setChecks] = useState<PortfolioChecks>(checksRef.current);
+  const filled = useRef(false);
+  const [videoFolder, setVideoFolder] = useState<string>();
+  // A second tap while the first one's sheet or dialog is open, or its removal runs, does nothing.
+  // (A picker is not guarded: in the browser a closed file dialog never answers.)
+  const choosing = useRef(false);
+  const asking = useRef(false);
+
+  const reload = () => setReloadCounter((count) => count + 1);
+
+  /** Marks the page busy; false when an addition or a save already runs. */
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (shown.current) setBusy(false);
+  };
+
+  const load = async () => {
+    const portfolio = (await state.api.get(portfolioPath(enrollmentId))).map();
+    // Only the first load sets the ticks; later ones keep those not saved yet.
+    if (!filled.current && shown.current) {
+      filled.current = true;
+      checksRef.current = readChecks(portfolio);
+      setChecks(checksRef.current);
+    }
+    return portfolio;
+  };
+
+  const setCheck = (key: PortfolioCheck, value: boolean) => {
+    checksRef.current = { ...checksRef.current, [key]: value };
+    setChecks(checksRef.current);
+  };
+
+  const chooseSource = () =>
+    new Promise<Source | undefined>((resolve) => {
+      void presentSheet({
+        buttons: [
+          { text: state.tr('asg.addPhoto'), icon: cameraOutline, data: 'camera' },
+          { text: state.tr('asg.addImage'), icon: imageOutline, data: 'gallery' },
+          { text: state.tr('asg.addFile'), icon: attachOutline, data: 'file' },
+        ],
+        onDidDismiss: (event) => {
+          const data: unknown = event.detail.data;
+          resolve(data === 'camera' || data === 'gallery' || data === 'file' ? data : undefined);
+        },
+      });
+    });
+
+  const pick = async (source: Source): Promise<PickedFile[]> => {
+    if (source === 'file') {
+      const picked = await state.platform.filePicker.pickMany();
+      return picked.filter((file) => isLocalPath(file.path));
+    }
+    const photo = await state.platform.imagePicker.pick(source, PHOTO_PICK);
+    return photo === undefined ? [] : [photo];
+  };
+
+  const addFiles = async (portfolio: JsonObject, folderKey: string) => {
+    if (busyRef.current || choosing.current) return;
+    const rules = readWorkRules(portfolio);
+    choosing.current = true;
+    const source = await chooseSource();
+    choosing.current = false;
+    if (source === undefined || !shown.current) return;
+    let picked: PickedFile[];
+    try {
+      picked = await pick(source);
+    } catch (failure) {
+      snack(failureText(failure) || state.tr('error.unknown'));
+      return;
+    }
+    if (picked.length === 0 || !shown.current) return;
+    const refusal = checkPick(
+      picked.map((file) => ({ path: file.path, size: file.size })),
+      rules,
+    );
+    if (refusal !== undefined) {
+      snack(state.tr(refusal.key, refusal.params));
+      return;
+    }
+    if (!begin()) return;
+    try {
+      await uploadFiles(
+        state.api,
+        `${portfolioPath(enrollmentId)}/items`,
+        picked.map((file) => file.path),
+        { folder: folderKey },
+      );
+      snack(state.tr('pf.added'));
+      end();
+      if (shown.current) reload();
+    } catch (failure) {
+      end();
+      if (shown.current) snack(state.describe(failure));
+    }
+  };
+
+  const addVideo = async (folderKey: string, typed: TypedLink | undefined) => {
+    setVideoFolder(undefined);
+    if (typed === undefined || typed.address === '') return;
+    if (!begin()) return;
+    const body: JsonObject = { folder: folderKey, url: typed.address };
+    if (typed.name !== '') body.title = typed.name;
+    try {
+      await state.api.post(`${portfolioPath(enrollmentId)}/links`, body);
+      snack(state.tr('pf.videoAdded'));
+      end();
+      if (shown.current) reload();
+    } catch (failure) {
+      end();
+      if (shown.current) snack(state.describe(failure));
+    }
+  };
+
+  const saveChecks = async () => {
+    if (!begin()) return;
+    try {
+      await state.api.put(`${portfolioPath(enrollmentId)}/checklist`, { checks: { ...checksRef.current } });
+      snack(state.tr('pf.checklistSaved'));
+    } catch (failure) {
+      snack(state.describe(failure));
+    } finally {
+      end();
+    }
+  };
+
+  const remove = (item: JsonObject) => {
+    if (asking.current) return;
+    asking.current = true;
+    let confirmed = false;
+    // Only the filled button removes; closing the dialog any other way keeps the item.
+    void presentAlert({
+      header: state.tr('pf.deleteTitle'),
+      message: state.tr('pf.deleteBody'),
+      buttons: [
+        { text: state.tr('common.cancel'), role: 'cancel' },
+        {
+          text: state.tr('pf.deleteTitle'),
+          role: 'confirm',
+          cssClass: 'omi-alert-filled',
+          handler: () => {
+            confirmed = true;
+            void removeConfirmed(item).finally(() => {
+              asking.current = false;
+            });
+          },
+        },
+      ],
+      onDidDismiss: () => {
+        if (!confirmed) asking.current = false;
+      },
+    });
+  };
+
+  const removeConfirmed = async (item: JsonObject) => {
+    try {
+      await state.api.delete(itemPath(textOf(item.id)));
+      snack(state.tr('pf.deleted'));
+      if (shown.current) reload();
+    } catch (failure) {
+      snack(state.describe(failure));
+    }
+  };
+
+  return (
+    <IonPage data-screen="portfolio">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton defaultHref={routes.root} />
+          <IonTitle>{state.tr('work.portfolio')}</IonTitle>
+        </IonToolbar>
+        {busy ? <IonProgressBar type="indeterminate" aria-label={state.tr('common.loading')} /> : null}
+      </IonHeader>
+      <IonContent>
+        <Loader
+          load={load}
+          reloadKey={`${reloadCounter}|${state.lang}`}
+          builder={(portfolio) => (
+            // While busy nothing on the page can be touched; the frame alone keeps the focus that
+            // lets a keyboard scroll it.
+            <div className="pf-frame" tabIndex={busy ? 0 : undefined} aria-busy={busy}>
+              <div className="omi-page-body pf-page" inert={busy}>
+                <p className="pf-lead">{state.tr('pf.lead')}</p>
+                {readFolders(portfolio).map((folder, index) => (
+                  <FolderCard
+                    key={`${index}:${textOf(folder.key)}`}
+                    folder={folder}
+                    onAddFiles={() => void addFiles(portfolio, textOf(folder.key))}
+                    onAddVideo={() => setVideoFolder(textOf(folder.key))}
+                    onRemove={remove}
+                  />
+                ))}
+                <h2 className="pf-section">{state.tr('pf.quality')}</h2>
+                <p className="pf-lead">{state.tr('pf.qualityLead')}</p>
+                <div className="pf-checks">
+                  {PORTFOLIO_CHECKS.map((key) => (
+                    <IonCheckbox
+                      key={key}
+                      className="pf-check"
+                      labelPlacement="end"
+                      justify="start"
+                      checked={checks[key]}
+                      onIonChange={(event) => setCheck(key, event.detail.checked)}
+                    >
+                      <span className="pf-check-text">{state.tr(`pf.q.${key}`)}</span>
+                    </IonCheckbox>
+                  ))}
+                </div>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="pf-save"
+                  disabled={busy}
+                  onClick={() => void saveChecks()}
+                >
+                  {state.tr('pf.saveChecklist')}
+                </IonButton>
+              </div>
+            </div>
+          )}
+        />
+        <LinkDialog
+          open={videoFolder !== undefined}
+          className="pf-video-dialog"
+          title={state.tr('pf.addVideo')}
+          lead={state.tr('pf.videoHint')}
+          nameLabel={state.tr('pf.videoTitle')}
+          onClose={(typed) => void addVideo(videoFolder ?? '', typed)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FolderCard({
+  folder,
+  onAddFiles,
+  onAddVideo,
+  onRemove,
+}: {
+  folder: JsonObject;
+  onAddFiles: () => void;
+  onAddVideo: () => void;
+  onRemove: (item: JsonObject) => void;
+}) {
+  const state = useAppState();
+  const [open, setOpen] = useState(false);
+  const bodyId = useId();
+  const items = folderItems(folder);
+  const uploadable = folder.uploadable === true;
+  const key = textOf(folder.key);
+
+  return (
+    <IonCard className="pf-folder" data-folder={key}>
+      <button
+        type="button"
+        className="pf-folder-head"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <IonIcon icon={folderOutline} className="pf-folder-icon" aria-hidden="true" />
+        <span className="pf-folder-texts">
+          <span className="pf-folder-name">{state.tr(`pf.folder.${key}`)}</span>
+          <span className="pf-folder-count">
+            {items.length === 0 ? state.tr('pf.empty') : state.tr('pf.files', { n: String(items.length) })}
+          </span>
+        </span>
+        <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+      </button>
+      {open ? (
+        <div id={bodyId} className="pf-folder-body">
+          {items.map((item, index) => (
+            <PortfolioItem
+              key={`${index}:${textOf(item.id)}`}
+              item={item}
+              removable={uploadable}
+              onRemove={() => onRemove(item)}
+            />
+          ))}
+          {uploadable ? (
+            <div className="pf-add-buttons">
+              <IonButton fill="outline" size="small" onClick={onAddFiles}>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                {state.tr('pf.add')}
+              </IonButton>
+              <IonButton fill="outline" size="small" onClick={onAddVideo}>
+                <IonIcon slot="start" icon={videocamOutline} aria-hidden="true" />
+                {state.tr('pf.addVideo')}
+              </IonButton>
+            </div>
+          ) : (
+            <p className="pf-auto">{state.tr('pf.auto')}</p>
+          )}
+        </div>
+      ) : null}
+    </IonCard>
+  );
+}
+
+/** One file or video link; tapping it opens it, the bin removes it from a folder the trainee fills. */
+function PortfolioItem({
+  item,
+  removable,
+  onRemove,
+}: {
+  item: JsonObject;
+  removable: boolean;
+  onRemove: () => void;
+}) {
+  const state = useAppStateRead();
+  const shown = useShown();
+  const snack = useSnack();
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const link = isLinkItem(item);
+  const subtitle = link
+    ? typeof item.provider === 'string'
+      ? item.provider
+      : ''
+    : state.tr('lesson.resourceSize', { n: String(asInt(item.sizeKb)) });
+
+  const open = async () => {
+    if (openingRef.current) return;
+    if (link) {
+      const url = typeof item.url === 'string' ? item.url : '';
+      if (url === '') return;
+      try {
+        await state.platform.browser.open(url);
+      } catch {
+        snack(state.tr('lesson.videoFailed'));
+      }
+      return;
+    }
+    openingRef.current = true;
+    setOpening(true);
+    try {
+      const name = savedName(item);
+      const bytes = await state.api.download(`${itemPath(textOf(item.id))}/file`);
+      const saved = await state.store.saveResource(PORTFOLIO_STORE_KEY, itemFolder(item), name, bytes);
+      if (saved === undefined) throw new ApiError('NO_FILE', '');
+      const answer = await state.platform.fileOpener.open(saved, mimeTypeOf(name));
+      if (answer !== 'done') {
+        const reason =
+          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
+        snack(state.tr('lesson.resourceFailed', { reason }));
+      }
+    } catch (failure) {
+      snack(state.describe(failure));
+    } finally {
+      openingRef.current = false;
+      if (shown.current) setOpening(false);
+    }
+  };
+
+  return (
+    <div className="pf-item" data-item={textOf(item.id)}>
+      <button
+        type="button"
+        className="pf-item-open"
+        disabled={opening}
+        aria-busy={opening}
+        onClick={() => void open()}
+      >
+        {opening ? (
+          <IonSpinner name="circular" className="pf-item-icon" aria-hidden="true" />
+        ) : (
+          <IonIcon
+            icon={link ? videocamOutline : documentOutline}
+            className="pf-item-icon"
+            aria-hidden="true"
+          />
+        )}
+        <span className="pf-item-texts">
+          <span className="pf-item-title">{itemTitle(item)}</span>
+          <span className="pf-item-sub">{subtitle}</span>
+        </span>
+      </button>
+      {removable ? (
+        <IonButton
+          fill="clear"
+          color="medium"
+          className="pf-item-remove"
+          aria-label={state.tr('asg.remove')}
+          title={state.tr('asg.remove')}
+          onClick={onRemove}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
