@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IDS } from './seed';
 import { list, useDemoServer } from './test-client';
 import type { Loose } from './test-client';
 
@@ -175,6 +176,46 @@ describe('workbook weeks', () => {
       body: { action: 'signoff', trainerFeedback: '' },
     });
     expect(twice.status).toBe(409);
+  });
+
+  it('brings a week a trainee sends from her own workbook to her trainer, and his remark back to her', async () => {
+    const brenda = await signIn();
+    const path = `/enrollments/${IDS.enrollments.traineeElectrics}/workbook/2`;
+    const record = {
+      task: 'Wire a two-way switch',
+      toolsUsed: 'Stripper, tester',
+      evidence: 'Photo of the board',
+      learned: 'Traveller wires',
+      challenge: '',
+      solution: '',
+      checklist: { explain: true },
+    };
+    const sent = await call('PUT', path, { token: brenda, body: { action: 'submit', ...record } });
+    expect(sent.status).toBe(200);
+    const id = Number(sent.body.data.id);
+
+    const trainer = await signIn(TRAINER);
+    const queue = await call('GET', '/trainer/grading-queue', { token: trainer });
+    const row = list(queue.body.data).find(
+      (item) => String(item.kind) === 'workbook' && Number(item.id) === id,
+    );
+    expect(row).toMatchObject({ status: 'submitted', week: 2 });
+    expect(String(row?.trainee.name)).toBe('Brenda Ayuk Tabi');
+    const opened = (await call('GET', `/workbook-entries/${id}`, { token: trainer })).body.data;
+    expect(opened).toMatchObject({ task: 'Wire a two-way switch', evidence: 'Photo of the board', week: 2 });
+    // Another trainer does not see it.
+    expect(
+      (await call('GET', `/workbook-entries/${id}`, { token: await signIn('trainer.trainee@omivara.test') }))
+        .status,
+    ).toBe(404);
+
+    const back = await call('POST', `/workbook-entries/${id}/review`, {
+      token: trainer,
+      body: { action: 'return', trainerFeedback: 'Add the photo of the wiring.' },
+    });
+    expect(back.status).toBe(200);
+    const mine = (await call('GET', path, { token: brenda })).body.data.entry;
+    expect(mine).toMatchObject({ status: 'draft', trainerFeedback: 'Add the photo of the wiring.' });
   });
 
   it('signs a week off with an empty remark', async () => {

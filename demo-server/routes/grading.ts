@@ -10,9 +10,12 @@ import type { Course, DemoUser, Enrollment } from '../seed';
 import { ASSIGNMENT_BRIEFS } from '../seed-assignments';
 import type { AssignmentBrief, Submission } from '../seed-assignments';
 import { PASS_MARKS, RUBRIC_TITLES } from '../seed-grading';
-import type { RosterWork, WorkbookEntry } from '../seed-grading';
+import type { RosterWork, WorkbookEntry as RosterEntry } from '../seed-grading';
+import type { WorkbookEntry as TraineeRecord, WorkbookField } from '../seed-workbook';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject } from '../validation';
+
+type WorkbookEntry = RosterEntry | TraineeRecord;
 
 const REMARK_MAX = 3000;
 const WORKBOOK_REMARK_MAX = 2000;
@@ -143,17 +146,33 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     late: isLate(work),
   });
 
-  const entryCourse = (entry: WorkbookEntry) => courseById(entry.courseId);
+  // Weeks come from two places: the rosters' trainees and the records trainees with an account keep
+  // in their own workbook. Both carry status, remark and sign-off date under the same names.
+  const isTraineeRecord = (entry: WorkbookEntry): entry is TraineeRecord => 'fields' in entry;
+
+  const entryCourse = (entry: WorkbookEntry) => {
+    if (!isTraineeRecord(entry)) return courseById(entry.courseId);
+    const enrollment = state.enrollment(entry.enrollmentId);
+    return enrollment ? courseById(enrollment.courseId) : undefined;
+  };
+
+  const entryText = (entry: WorkbookEntry, field: WorkbookField) =>
+    isTraineeRecord(entry) ? entry.fields[field] : entry[field];
+
+  const entrySentAt = (entry: WorkbookEntry) =>
+    isTraineeRecord(entry) ? (entry.submittedAt ?? entry.updatedAt) : entry.submittedAt;
 
   const entryTrainee = (entry: WorkbookEntry) => {
-    if (entry.trainee) return entry.trainee;
+    if (!isTraineeRecord(entry) && entry.trainee) return entry.trainee;
     const enrollment = entry.enrollmentId === null ? undefined : state.enrollment(entry.enrollmentId);
     const user = enrollment ? state.userById(enrollment.userId) : undefined;
     return { id: user?.id ?? 0, name: user?.name ?? '', avatar: user?.avatar ?? null };
   };
 
-  const ownEntries = (user: DemoUser) =>
-    state.data.grading.workbook.filter((entry) => entryCourse(entry)?.trainerId === user.id);
+  const ownEntries = (user: DemoUser): WorkbookEntry[] =>
+    [...state.data.grading.workbook, ...state.data.workbook].filter(
+      (entry) => entryCourse(entry)?.trainerId === user.id,
+    );
 
   const workbookEntryOf = (user: DemoUser, idText: string): WorkbookEntry => {
     const entry = /^\d+$/.test(idText)
@@ -172,7 +191,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
       week: entry.week,
       trainee: { name: trainee.name, avatar: trainee.avatar },
       course: { title: entryCourse(entry)?.title ?? '' },
-      at: entry.submittedAt,
+      at: entrySentAt(entry),
       late: false,
     };
   };
@@ -348,19 +367,19 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     return {
       id: entry.id,
       trainee: { name: entryTrainee(entry).name },
-      course: { id: entry.courseId, title: course?.title ?? '' },
+      course: { id: course?.id ?? 0, title: course?.title ?? '' },
       module: { title: week?.title ?? '', practicals: week?.practicals ?? [] },
       week: entry.week,
       submittedAt: entry.submittedAt,
       status: entry.status,
       signedOffAt: entry.signedOffAt,
       checklist: { ...entry.checklist },
-      task: entry.task,
-      toolsUsed: entry.toolsUsed,
-      evidence: entry.evidence,
-      learned: entry.learned,
-      challenge: entry.challenge,
-      solution: entry.solution,
+      task: entryText(entry, 'task'),
+      toolsUsed: entryText(entry, 'toolsUsed'),
+      evidence: entryText(entry, 'evidence'),
+      learned: entryText(entry, 'learned'),
+      challenge: entryText(entry, 'challenge'),
+      solution: entryText(entry, 'solution'),
       trainerFeedback: entry.trainerFeedback,
     };
   };
