@@ -10,6 +10,7 @@ import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
+import { trainerBackground } from './seed-account';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
 
@@ -34,6 +35,10 @@ export interface DemoUser {
   twoFactor: TwoFactor;
   /** Pending e-mail confirmation code; sent back in meta.devCode in practice mode. */
   emailCode: string | null;
+  /** A trainer's job title, qualifications and CV path, as trainees see them. */
+  headline?: string | null;
+  qualifications?: string | null;
+  cv?: string | null;
 }
 
 export type Stage = 'concept' | 'demonstration' | 'guided' | 'independent' | 'challenge' | 'review';
@@ -920,6 +925,7 @@ function users(now: Date): DemoUser[] {
       role: 'trainer',
       roles: ['trainer'],
       lang: 'en',
+      ...trainerBackground.emmanuel,
     },
     {
       ...base,
@@ -932,6 +938,7 @@ function users(now: Date): DemoUser[] {
       role: 'trainee',
       roles: ['trainer', 'trainee'],
       lang: 'en',
+      ...trainerBackground.grace,
     },
     {
       ...base,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -86,6 +87,7 @@ async function buildApi(
       registerSystemRoutes(api);
       registerAuthRoutes(api, state);
       registerMeRoutes(api, state);
+      registerAccountRoutes(api, state);
       registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);
