@@ -49,6 +49,18 @@ const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: 
 const AttendanceRegisterScreen = lazy(() =>
   import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const account = {
+  edit: () => import('./screens/account/edit-profile-screen'),
+  password: () => import('./screens/account/change-password-screen'),
+  photo: () => import('./screens/account/photo-screen'),
+  trainer: () => import('./screens/account/trainer-profile-screen'),
+};
+const EditProfileScreen = lazy(() => account.edit().then((m) => ({ default: m.EditProfileScreen })));
+const ChangePasswordScreen = lazy(() =>
+  account.password().then((m) => ({ default: m.ChangePasswordScreen })),
+);
+const PhotoScreen = lazy(() => account.photo().then((m) => ({ default: m.PhotoScreen })));
+const TrainerProfileScreen = lazy(() => account.trainer().then((m) => ({ default: m.TrainerProfileScreen })));
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -114,6 +126,11 @@ function AppView() {
         <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
         <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
         <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
+        {/* Account and profile */}
+        <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
+        <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />
+        <Route path={routes.photo} element={lazyPage(PhotoScreen)} />
+        <Route path={routes.trainerProfile} element={lazyPage(TrainerProfileScreen)} />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -30,6 +30,13 @@ export const routes = {
   cohort: '/trainer/classes/:cohortId',
   /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
   attendance: '/trainer/classes/:cohortId/register',
+
+  // Account and profile.
+  editProfile: '/account/profile',
+  changePassword: '/account/password',
+  photo: '/account/photo',
+  /** The trainer's job title, qualifications and CV. */
+  trainerProfile: '/account/professional',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -27,6 +27,7 @@ import type {
   PreferencesPort,
   SecureStorePort,
 } from './types';
+import { choosePictureInPage } from './web-picture';
 
 const SECURE_KEY_PREFIX = 'omivara_';
 /** Where picked photos and files are copied, under the support folder, so that a path can read them. */
@@ -297,6 +298,17 @@ function createPickers(files: ReturnType<typeof createFiles>): {
 
   const imagePicker: ImagePickerPort = {
     async pick(source, { maxWidth, maxHeight, quality }) {
+      if (!Capacitor.isNativePlatform()) {
+        const chosen = await choosePictureInPage(source);
+        if (chosen === undefined) return undefined;
+        return copyPicked({
+          blob: chosen,
+          name: chosen.name,
+          size: chosen.size,
+          mimeType: chosen.type,
+          modifiedAt: 0,
+        });
+      }
       let dataUrl: string | undefined;
       let format: string;
       try {
@@ -306,6 +318,7 @@ function createPickers(files: ReturnType<typeof createFiles>): {
           width: maxWidth,
           height: maxHeight,
           quality,
+          direction: CameraDirection.Rear,
           correctOrientation: true,
           saveToGallery: false,
         });

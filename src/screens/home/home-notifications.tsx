@@ -35,7 +35,6 @@ export function NotificationsTab() {
     [state],
   );
 
-
   const open = (notification: JsonObject, reload: () => Promise<void>) => {
     setOpened(notification);
     const id = textOf(notification.id);

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
+import { TrainerProfileTab } from '../account/trainer-profile-tab';
 import { TrainerClassesTab } from './trainer-classes';
 import '../home/home-shell.css';
 import './trainer.css';
@@ -47,23 +47,6 @@ function ComingTab({ title, children }: { title: string; children?: ReactNode })
   );
 }
 
-/** Until the trainer's profile tab exists, the language and sign-out live here. */
-function ProfilePlaceholder() {
-  const state = useAppState();
-  return (
-    <ComingTab title={state.tr('nav.profile')}>
-      <p>{state.tr('trainer.hello', { name: firstName(state.userName) })}</p>
-      <div className="omi-row-start omi-profile-language">
-        <LanguageSwitch />
-      </div>
-      <div className="omi-gap-24" />
-      <div className="omi-tonal">
-        <SignOutButton label={state.tr('profile.signOut')} fill="solid" />
-      </div>
-    </ComingTab>
-  );
-}
-
 /**
  * The trainer's home: five tabs behind a bottom bar, all built at once and kept mounted, so that each
  * loads as soon as the shell shows and keeps its data and scroll position when another is selected.
@@ -77,7 +60,7 @@ export function TrainerShell() {
     <ComingTab title={state.tr('tdisc.tab')} />,
     <TrainerClassesTab />,
     <ComingTab title={state.tr('trainer.work')} />,
-    <ProfilePlaceholder />,
+    <TrainerProfileTab />,
   ];
   const current = TABS[selected] ?? TABS[MARKING_TAB];
 

@@ -1,0 +1,127 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { cameraOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useAppState, useAppStateRead } from '../../app-scope';
+import { routes, useNav } from '../../navigation';
+import './account.css';
+
+/** A pushed account screen: the top bar with its back arrow and title, then the content. */
+export function AccountPage({
+  screen,
+  title,
+  children,
+}: {
+  screen: string;
+  title: string;
+  children: ReactNode;
+}) {
+  const state = useAppState();
+  return (
+    <IonPage data-screen={screen}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="omi-acct-body">{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export interface LinkRow {
+  key: string;
+  icon: string;
+  route: string;
+}
+
+/** A card of links, each an icon in the primary colour, a label and a chevron. */
+export function LinkCard({ rows }: { rows: readonly LinkRow[] }) {
+  const state = useAppState();
+  const nav = useNav();
+  return (
+    <IonCard className="omi-acct-links">
+      <IonList lines="full" className="ion-no-padding">
+        {rows.map((row, index) => (
+          <IonItem
+            key={row.key}
+            button
+            detail
+            lines={index === rows.length - 1 ? 'none' : 'full'}
+            onClick={() => nav.push(row.route)}
+          >
+            <IonIcon slot="start" icon={row.icon} color="primary" aria-hidden="true" />
+            <IonLabel>{state.tr(row.key)}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonCard>
+  );
+}
+
+/** The trainee profile tab's card: photo, profile details and password. */
+export function AccountLinks() {
+  return (
+    <LinkCard
+      rows={[
+        { key: 'photo.open', icon: cameraOutline, route: routes.photo },
+        { key: 'acct.edit', icon: personOutline, route: routes.editProfile },
+        { key: 'acct.password', icon: lockClosedOutline, route: routes.changePassword },
+      ]}
+    />
+  );
+}
+
+/**
+ * A busy flag that is set at once: a second tap in the same frame, before the screen redraws,
+ * must already find it set.
+ */
+export function useBusyFlag() {
+  const flag = useRef(false);
+  const [busy, setBusyState] = useState(false);
+  const setBusy = useCallback((value: boolean) => {
+    flag.current = value;
+    setBusyState(value);
+  }, []);
+  const isBusy = useCallback(() => flag.current, []);
+  return { busy, setBusy, isBusy };
+}
+
+/** A two-button question; resolves true only for "Continue", any other way of closing is no. */
+export function useConfirm(): (header: string, message: string) => Promise<boolean> {
+  const state = useAppStateRead();
+  const [present] = useIonAlert();
+  return useCallback(
+    (header, message) =>
+      new Promise<boolean>((resolve) => {
+        void present({
+          header,
+          message,
+          buttons: [
+            { text: state.tr('common.cancel'), role: 'cancel' },
+            { text: state.tr('common.continue'), role: 'confirm', cssClass: 'omi-alert-filled' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [present, state],
+  );
+}
