@@ -24,19 +24,21 @@ export async function accountRequests(): Promise<{ method: string; path: string;
   return (await serverRequests())
     .filter((request) => /^\/(me\/password|me\/avatar|me\/cv|media\/)|^\/me$/.test(request.path))
     .filter((request) => !(request.method === 'GET' && request.path === '/me'))
+    // The app always sends its language; the journeys' own checks of the server do not.
+    .filter((request) => request.lang === 'en' || request.lang === 'fr')
     .map(({ method, path, body }) => ({ method, path, body }));
 }
 
 /** The text field inside an Ionic input or text area with this label, within `scope`. */
 export function textField(scope: Locator, label: string): Locator {
-  return scope.getByLabel(label, { exact: true });
+  return scope.getByRole('textbox', { name: label, exact: true });
 }
 
 /** The message under the field with this label: its error once refused (hidden until then). */
 export function fieldError(scope: Locator, label: string): Locator {
   return scope
     .locator('ion-input, ion-textarea')
-    .filter({ has: scope.page().getByLabel(label, { exact: true }) })
+    .filter({ has: scope.page().getByRole('textbox', { name: label, exact: true }) })
     .locator('.error-text');
 }
 

@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { cameraOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -123,5 +124,19 @@ export function useConfirm(): (header: string, message: string) => Promise<boole
         });
       }),
     [present, state],
+  );
+}
+
+/**
+ * Runs `start` each time the screen is opened again: the outlet may keep a closed screen and show
+ * it anew, and a new opening starts from the user as it is then, not from what was typed before.
+ */
+export function useEachOpening(start: () => void) {
+  const latest = useRef(start);
+  latest.current = start;
+  useIonViewWillEnter(
+    useCallback(() => {
+      latest.current();
+    }, []),
   );
 }

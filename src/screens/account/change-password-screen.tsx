@@ -4,8 +4,14 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { useNav } from '../../navigation';
 import { BusyButton, FormError, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
-import { passwordBody, passwordChecks, type PasswordField, type PasswordValues } from './account-data';
-import { AccountPage, useBusyFlag } from './account-views';
+import {
+  PASSWORD_FIELDS,
+  passwordBody,
+  passwordChecks,
+  type PasswordField,
+  type PasswordValues,
+} from './account-data';
+import { AccountPage, useBusyFlag, useEachOpening } from './account-views';
 
 /** Where the server's refusals of each field land. */
 const SERVER_FIELD: Partial<Record<PasswordField, string>> = {
@@ -30,6 +36,13 @@ export function ChangePasswordScreen() {
   const [lastError, setLastError] = useState<unknown>();
   const [message, setMessage] = useState<string>();
   const { busy, setBusy, isBusy } = useBusyFlag();
+  useEachOpening(() => {
+    for (const field of PASSWORD_FIELDS) fields[field].set('');
+    setShow(false);
+    setChecked(false);
+    setLastError(undefined);
+    setMessage(undefined);
+  });
 
   const read = (latest: boolean): PasswordValues => ({
     current: latest ? fields.current.latest() : fields.current.value,

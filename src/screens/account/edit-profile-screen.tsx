@@ -12,7 +12,7 @@ import {
   type ProfileField,
   type ProfileValues,
 } from './account-data';
-import { AccountPage, useBusyFlag } from './account-views';
+import { AccountPage, useBusyFlag, useEachOpening } from './account-views';
 
 /** The user's name, phone, city and the short text about them; the e-mail is the office's. */
 export function EditProfileScreen() {
@@ -33,6 +33,13 @@ export function EditProfileScreen() {
   const [lastError, setLastError] = useState<unknown>();
   const [message, setMessage] = useState<string>();
   const { busy, setBusy, isBusy } = useBusyFlag();
+  useEachOpening(() => {
+    const values = profileFromUser(app.user);
+    for (const field of PROFILE_FIELDS) fields[field].set(values[field]);
+    setChecked(false);
+    setLastError(undefined);
+    setMessage(undefined);
+  });
 
   const read = (latest: boolean): ProfileValues => ({
     name: latest ? fields.name.latest() : fields.name.value,

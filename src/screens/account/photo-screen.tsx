@@ -8,7 +8,7 @@ import { UserAvatar } from '../../views/avatar';
 import { BusyButton, FormError } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { PICTURE_MB, PICTURE_PICK, failureText, fileNameOf, pictureProblem } from './account-data';
-import { AccountPage, useBusyFlag, useConfirm } from './account-views';
+import { AccountPage, useBusyFlag, useConfirm, useEachOpening } from './account-views';
 
 /** Adds, replaces or removes the photo shown beside the user's name. */
 export function PhotoScreen() {
@@ -19,6 +19,7 @@ export function PhotoScreen() {
   const confirm = useConfirm();
   const [message, setMessage] = useState<string>();
   const { busy, setBusy, isBusy } = useBusyFlag();
+  useEachOpening(() => setMessage(undefined));
   const hasPhoto = state.avatarUrl(state.userAvatar) !== undefined;
 
   const pick = async (source: 'camera' | 'gallery') => {

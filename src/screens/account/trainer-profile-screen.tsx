@@ -8,7 +8,7 @@ import type { OpenFileAnswer, PickedFile } from '../../platform/types';
 import { BusyButton, FormError, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { CV_COPY, CV_MB, backgroundBody, cvProblem, failureText, fileNameOf, userText } from './account-data';
-import { AccountPage, useBusyFlag, useConfirm } from './account-views';
+import { AccountPage, useBusyFlag, useConfirm, useEachOpening } from './account-views';
 
 const BACKGROUND_FIELDS = ['headline', 'qualifications'] as const;
 
@@ -31,6 +31,12 @@ export function TrainerProfileScreen() {
   const [lastError, setLastError] = useState<unknown>();
   const saving = useBusyFlag();
   const cvBusy = useBusyFlag();
+  useEachOpening(() => {
+    headline.set(userText(app.user, 'headline'));
+    qualifications.set(userText(app.user, 'qualifications'));
+    setMessage(undefined);
+    setLastError(undefined);
+  });
   const cv = userText(state.user, 'cv');
 
   const save = async (event?: FormEvent) => {
