@@ -2,6 +2,7 @@
 // curricula and lessons as the API sends them.
 
 import { resourceContent, sizeKb } from './files';
+import type { Lang } from './messages';
 import type { Course, DemoData, Enrollment, Lesson, LessonStatus, Week } from './seed';
 
 export interface LockReason {
@@ -65,13 +66,19 @@ export function paymentFacts(course: Course, enrollment: Enrollment) {
   return { free, weeks, paidXaf, weeksAllowed, balanceXaf };
 }
 
+/** The weeks the payments open: none while the course is paused, whatever was paid. */
+export function weeksOpenByPayment(course: Course, enrollment: Enrollment): number {
+  return enrollment.suspended ? 0 : paymentFacts(course, enrollment).weeksAllowed;
+}
+
 /**
  * Which weeks are open and why the others are not. A paused course locks everything; then the
  * payment limits the weeks; then each week needs the week before finished (its lessons, and under
  * the "grading" rule its assignment passed).
  */
 export function weekStates(course: Course, enrollment: Enrollment): WeekState[] {
-  const { weeksAllowed, balanceXaf } = paymentFacts(course, enrollment);
+  const { balanceXaf } = paymentFacts(course, enrollment);
+  const weeksAllowed = weeksOpenByPayment(course, enrollment);
   const states: WeekState[] = [];
   course.weeks.forEach((week, index) => {
     const lock = (reason: LockReason['reason'], afterWeek = 0): WeekState => ({
@@ -165,7 +172,7 @@ export function curriculumView(data: DemoData, enrollment: Enrollment) {
         priceXaf: course.priceXaf,
         balanceXaf: facts.balanceXaf,
         percentPaid: Math.round((facts.paidXaf * 100) / course.priceXaf),
-        weeksAllowed: facts.weeksAllowed,
+        weeksAllowed: weeksOpenByPayment(course, enrollment),
         weeks: facts.weeks,
         dueOn: enrollment.dueOn,
       };
@@ -203,7 +210,7 @@ export function isWeekOpen(course: Course, enrollment: Enrollment, week: Week): 
   return weekStates(course, enrollment).some((state) => state.week.key === week.key && state.unlocked);
 }
 
-export function lessonView(data: DemoData, enrollment: Enrollment, place: LessonPlace) {
+export function lessonView(data: DemoData, enrollment: Enrollment, place: LessonPlace, lang: Lang = 'en') {
   const course = courseOf(data, enrollment);
   const lessons = allLessons(course);
   const open = new Set(
@@ -229,7 +236,7 @@ export function lessonView(data: DemoData, enrollment: Enrollment, place: Lesson
       objectives: lesson.objectives,
       video: lesson.video,
       resources: lesson.resources.map((resource) => {
-        const content = resourceContent(resource);
+        const content = resourceContent(resource, lang);
         return {
           name: resource.name,
           title: resource.title,

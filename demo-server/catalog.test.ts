@@ -187,12 +187,15 @@ describe('enrolment', () => {
 });
 
 describe('course pictures on the website', () => {
-  it('serves the drawn pictures and nothing for a course whose picture is missing', async () => {
+  it('serves the drawn pictures and nothing for a name no course has', async () => {
     const picture = await fetch(`${demo.webUrl}/media/courses/solar-installation.svg`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
-    expect(await picture.text()).toContain('Solar home systems');
+    // The title is the app's to write, in the reader's language: the picture has none.
+    expect(await picture.text()).not.toContain('Solar home systems');
+    expect((await fetch(`${demo.webUrl}/media/courses/food-hygiene.svg`)).status).toBe(200);
     expect((await fetch(`${demo.webUrl}/media/courses/food-hygiene.jpg`)).status).toBe(404);
     expect((await fetch(`${demo.webUrl}/media/courses/unknown.svg`)).status).toBe(404);
+    expect((await fetch(`${demo.webUrl}/media/courses/..%2Fseed.ts`)).status).toBe(404);
   });
 });

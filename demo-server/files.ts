@@ -1,8 +1,8 @@
-// Bytes generated in code: lesson files (small PDFs, texts and a picture) and the course pictures of
-// the website.
+// Bytes generated in code: lesson files (small PDFs, texts and a picture).
 
 import { deflateSync } from 'node:zlib';
-import type { Course, ResourceFile } from './seed';
+import type { Lang } from './messages';
+import type { ResourceFile } from './seed';
 
 export interface FileContent {
   bytes: Buffer;
@@ -124,47 +124,19 @@ function earthingPicture(): Buffer {
   );
 }
 
-export function resourceContent(resource: ResourceFile): FileContent {
+/** The file's bytes, in French when asked for and written in French. */
+export function resourceContent(resource: ResourceFile, lang: Lang = 'en'): FileContent {
   if (resource.format === 'png') return { bytes: earthingPicture(), contentType: 'image/png' };
+  const { heading, lines } = lang === 'fr' && resource.fr ? resource.fr : resource;
   // An unavailable file is listed with the size it would have; its download never succeeds.
   if (resource.format === 'pdf' || resource.format === 'unavailable')
-    return { bytes: makePdf(resource.heading, resource.lines), contentType: 'application/pdf' };
+    return { bytes: makePdf(heading, lines), contentType: 'application/pdf' };
   return {
-    bytes: Buffer.from([resource.heading, '', ...resource.lines, ''].join('\n'), 'utf8'),
+    bytes: Buffer.from([heading, '', ...lines, ''].join('\n'), 'utf8'),
     contentType: 'text/plain; charset=utf-8',
   };
 }
 
 export function sizeKb(bytes: Buffer): number {
   return Math.max(1, Math.ceil(bytes.length / 1024));
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
-const PALETTES: readonly [string, string][] = [
-  ['#074898', '#3f7fd6'],
-  ['#0f6e4f', '#3fb488'],
-  ['#8a3b00', '#e08a3c'],
-];
-
-/** A 4:3 picture for a course: a gradient, a mark and the title. */
-export function courseSvg(course: Course, index: number): Buffer {
-  const [from, to] = PALETTES[index % PALETTES.length] ?? PALETTES[0]!;
-  const mark =
-    course.slug === 'building-electrics'
-      ? '<path d="M350 70 L250 250 L320 250 L290 390 L410 190 L335 190 Z" fill="#ffd54a"/>'
-      : '<rect x="265" y="80" width="110" height="190" rx="16" fill="#ffffff" opacity="0.9"/><circle cx="320" cy="250" r="9" fill="' +
-        from +
-        '"/>';
-  const svg = `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect width="640" height="480" fill="url(#g)"/>
-  ${mark}
-  <text x="320" y="440" font-family="sans-serif" font-size="30" font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(course.title.en)}</text>
-</svg>
-`;
-  return Buffer.from(svg, 'utf8');
 }

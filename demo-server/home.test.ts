@@ -70,9 +70,12 @@ describe('notifications', () => {
     const dates = items.map((item) => String(item.createdAt));
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(items.filter((item) => item.readAt === null)).toHaveLength(3);
-    // Both forms of title the app must read: a language map and a plain text.
+    // Language maps, so that a change of language shows at once without a reload.
     expect(items[0]?.title).toMatchObject({ en: 'Payment recorded', fr: 'Paiement enregistré' });
-    expect(items[2]?.title).toBe('Your assignment was marked');
+    expect(items[2]?.title).toMatchObject({
+      en: 'Your assignment was marked',
+      fr: 'Votre devoir a été noté',
+    });
   });
 
   it.each([

@@ -48,7 +48,8 @@ describe('payment states of the curricula', () => {
       name: 'suspended',
       email: 'paused@omivara.test',
       id: IDS.enrollments.pausedElectrics,
-      payment: { suspended: true, atPaidEnd: false, balanceXaf: 150_000, weeksAllowed: 1 },
+      // Paid for one week, but a pause opens none: "0 of 6 weeks are open".
+      payment: { suspended: true, atPaidEnd: false, balanceXaf: 150_000, weeksAllowed: 0 },
       dueInFuture: false,
     },
   ])('sends the $name state with its figures and due date', async ({ email, id, payment, dueInFuture }) => {

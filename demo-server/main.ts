@@ -1,11 +1,13 @@
-// Starts the demo server: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--quiet]
+// Starts the demo server: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks]
+// [--log-requests] [--quiet]
 
 import { startDemoServer } from './server';
 import type { DemoServerOptions } from './server';
 import { DEMO_ACCOUNTS, demoPassword } from './seed';
 
 const USAGE =
-  'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--quiet]';
+  'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--log-requests] [--quiet]\n' +
+  '  --log-requests  print each request answered; --quiet  print neither the accounts nor requests';
 
 function parsePort(flag: string, value: string | undefined): number {
   const port = Number(value);
@@ -33,6 +35,9 @@ function parseArgs(args: readonly string[]): DemoServerOptions {
       }
       case '--test-hooks':
         options.testHooks = true;
+        break;
+      case '--log-requests':
+        options.logRequests = true;
         break;
       case '--quiet':
         options.quiet = true;
@@ -83,6 +88,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('demo-server: could not start:', error);
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (code === 'EADDRINUSE')
+    console.error(
+      `demo-server: port ${String(port)} is already in use by another program; stop it or choose another port (--api-port, --web-port).`,
+    );
+  else console.error('demo-server: could not start:', error);
   process.exit(1);
 });

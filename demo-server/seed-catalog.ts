@@ -183,7 +183,7 @@ interface CourseInput {
   image?: string;
   outcome: [string, string];
   deliverables?: [string, string][];
-  tools?: string[];
+  tools?: [string, string][];
   weeks: WeekRow[];
 }
 
@@ -203,12 +203,12 @@ function course(input: CourseInput): Course {
     trainerId: input.trainerId ?? TRAINER,
     outcome: t(...input.outcome),
     deliverables: (input.deliverables ?? []).map(([en, fr]) => t(en, fr)),
-    tools: input.tools ?? [],
+    tools: (input.tools ?? []).map(([en, fr]) => t(en, fr)),
     weeks: weeksOf(input.slug, input.weeks),
   };
 }
 
-/** Courses of the catalogue (ids 20–29): free and paid, every level, one without a programme or picture. */
+/** Courses of the catalogue (ids 20–29): free and paid, every level, one without a programme. */
 export function catalogCourses(): Course[] {
   return [
     course({
@@ -227,7 +227,11 @@ export function catalogCourses(): Course[] {
         ['A sizing sheet for a real home', 'Une fiche de dimensionnement pour une vraie maison'],
         ['An installed and tested kit', 'Un kit installé et essayé'],
       ],
-      tools: ['Multimeter', 'Clamp meter', 'Crimping tool'],
+      tools: [
+        ['Multimeter', 'Multimètre'],
+        ['Clamp meter', 'Pince ampèremétrique'],
+        ['Crimping tool', 'Pince à sertir'],
+      ],
       weeks: [
         {
           title: ['Sun, panels and power', 'Soleil, panneaux et puissance'],
@@ -266,7 +270,11 @@ export function catalogCourses(): Course[] {
         'Diagnose a burnt motor, rewind it and test it under load.',
         'Diagnostiquer un moteur grillé, le rebobiner et l’essayer en charge.',
       ],
-      tools: ['Winding machine', 'Megohmmeter', 'Varnish'],
+      tools: [
+        ['Winding machine', 'Bobineuse'],
+        ['Megohmmeter', 'Mégohmmètre'],
+        ['Varnish', 'Vernis isolant'],
+      ],
       weeks: [
         {
           title: ['Motors and their faults', 'Les moteurs et leurs pannes'],
@@ -297,7 +305,10 @@ export function catalogCourses(): Course[] {
         'Tenir un livre de caisse, chiffrer un travail et voir chaque mois si l’atelier gagne de l’argent.',
       ],
       deliverables: [['A month of cash book', 'Un mois de livre de caisse']],
-      tools: ['Notebook', 'Spreadsheet app'],
+      tools: [
+        ['Notebook', 'Cahier'],
+        ['Spreadsheet app', 'Application de tableur'],
+      ],
       weeks: [
         {
           title: ['Money in, money out', 'Entrées et sorties'],
@@ -327,7 +338,11 @@ export function catalogCourses(): Course[] {
         'Open a phone safely and replace its screen, battery or charging port.',
         'Ouvrir un téléphone en sécurité et remplacer son écran, sa batterie ou son connecteur.',
       ],
-      tools: ['Precision screwdrivers', 'Heat gun', 'Spudgers'],
+      tools: [
+        ['Precision screwdrivers', 'Tournevis de précision'],
+        ['Heat gun', 'Pistolet à air chaud'],
+        ['Spudgers', 'Leviers d’ouverture'],
+      ],
       weeks: [
         {
           title: ['A clean bench', 'Un établi propre'],
@@ -340,6 +355,13 @@ export function catalogCourses(): Course[] {
               10,
             ],
             ['Opening a phone', 'Ouvrir un téléphone', 'video', 'demonstration', 20],
+          ],
+        },
+        {
+          title: ['Screens and batteries', 'Écrans et batteries'],
+          lessons: [
+            ['Replacing a cracked screen', 'Remplacer un écran fissuré', 'practical', 'guided', 40],
+            ['Swapping a swollen battery', 'Changer une batterie gonflée', 'practical', 'independent', 30],
           ],
         },
       ],
@@ -355,7 +377,11 @@ export function catalogCourses(): Course[] {
         'Set out and build a straight, plumb block wall with its foundation.',
         'Implanter et monter un mur de parpaings droit et d’aplomb avec sa fondation.',
       ],
-      tools: ['Trowel', 'Spirit level', 'Line and pins'],
+      tools: [
+        ['Trowel', 'Truelle'],
+        ['Spirit level', 'Niveau à bulle'],
+        ['Line and pins', 'Cordeau et broches'],
+      ],
       weeks: [
         {
           title: ['Setting out', 'L’implantation'],
@@ -384,13 +410,24 @@ export function catalogCourses(): Course[] {
         'Install and repair the water supply and drains of a house.',
         'Installer et réparer l’alimentation en eau et les évacuations d’une maison.',
       ],
-      tools: ['Pipe cutter', 'Pipe wrench', 'PVC glue'],
+      tools: [
+        ['Pipe cutter', 'Coupe-tube'],
+        ['Pipe wrench', 'Clé serre-tube'],
+        ['PVC glue', 'Colle PVC'],
+      ],
       weeks: [
         {
           title: ['Pipes and fittings', 'Tuyaux et raccords'],
           lessons: [
             ['PVC, PPR and steel', 'PVC, PPR et acier', 'reading', 'concept', 20],
             ['Gluing a PVC joint', 'Coller un raccord PVC', 'practical', 'guided', 25],
+          ],
+        },
+        {
+          title: ['Leaks and repairs', 'Fuites et réparations'],
+          lessons: [
+            ['Finding a leak', 'Trouver une fuite', 'reading', 'concept', 15],
+            ['Changing a tap washer', 'Changer le joint d’un robinet', 'practical', 'guided', 25],
           ],
         },
       ],
@@ -408,7 +445,11 @@ export function catalogCourses(): Course[] {
         'Prendre des mesures, couper un patron et coudre une chemise simple.',
       ],
       deliverables: [['A finished shirt', 'Une chemise finie']],
-      tools: ['Sewing machine', 'Tape measure', 'Tailor’s chalk'],
+      tools: [
+        ['Sewing machine', 'Machine à coudre'],
+        ['Tape measure', 'Mètre ruban'],
+        ['Tailor’s chalk', 'Craie de tailleur'],
+      ],
       weeks: [
         {
           title: ['Measuring', 'Les mesures'],
@@ -442,17 +483,22 @@ export function catalogCourses(): Course[] {
           title: ['Fabric and design', 'Tissu et modèle'],
           lessons: [['Choosing a wax print', 'Choisir un pagne', 'reading', 'concept', 15]],
         },
+        {
+          title: ['Sewing a kaba', 'Coudre un kaba'],
+          lessons: [
+            ['Cutting the kaba', 'Couper le kaba', 'video', 'demonstration', 20],
+            ['Finishing the hems', 'Finir les ourlets', 'practical', 'independent', 45],
+          ],
+        },
       ],
     }),
     course({
-      // The website has no picture for this course: the app shows its placeholder.
       id: C.foodHygiene,
       slug: 'food-hygiene',
       title: ['Food hygiene for street kitchens', 'Hygiène alimentaire en cuisine de rue'],
       subtitle: ['Safe food, clean hands, happy customers', 'Des aliments sûrs et des clients contents'],
       priceXaf: 0,
       level: 'foundation',
-      image: '/media/courses/food-hygiene.jpg',
       outcome: [
         'Keep food safe from the market to the plate.',
         'Garder les aliments sains du marché à l’assiette.',
@@ -463,6 +509,13 @@ export function catalogCourses(): Course[] {
           lessons: [
             ['How food makes people ill', 'Comment les aliments rendent malade', 'video', 'concept', 12],
             ['Washing hands properly', 'Bien se laver les mains', 'practical', 'guided', 8],
+          ],
+        },
+        {
+          title: ['Cooking and keeping food', 'Cuire et conserver'],
+          lessons: [
+            ['Cooking meat through', 'Bien cuire la viande', 'reading', 'concept', 10],
+            ['Keeping food cool in the heat', 'Garder les aliments au frais', 'practical', 'guided', 15],
           ],
         },
       ],
@@ -479,13 +532,24 @@ export function catalogCourses(): Course[] {
         'Weld steel sections safely into gates and frames.',
         'Souder des profilés en sécurité pour faire des portails et des cadres.',
       ],
-      tools: ['Arc welder', 'Angle grinder', 'Welding mask'],
+      tools: [
+        ['Arc welder', 'Poste à souder'],
+        ['Angle grinder', 'Meuleuse d’angle'],
+        ['Welding mask', 'Masque de soudeur'],
+      ],
       weeks: [
         {
           title: ['Safety and first beads', 'Sécurité et premiers cordons'],
           lessons: [
             ['Protecting eyes and skin', 'Protéger les yeux et la peau', 'reading', 'concept', 15],
             ['Striking an arc', 'Amorcer l’arc', 'practical', 'guided', 45],
+          ],
+        },
+        {
+          title: ['Building a gate', 'Fabriquer un portail'],
+          lessons: [
+            ['Cutting and squaring the frame', 'Couper et équerrer le cadre', 'practical', 'guided', 40],
+            ['Welding the frame', 'Souder le cadre', 'practical', 'independent', 60],
           ],
         },
       ],

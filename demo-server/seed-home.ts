@@ -40,6 +40,7 @@ const TRAINEE = 1;
 const PAUSED = 6;
 const TWO_FACTOR = 7;
 const TRAINER = 3;
+const PAID_END = 50;
 
 function daysFrom(now: Date, days: number): string {
   return new Date(now.getTime() + days * 86_400_000).toISOString();
@@ -325,7 +326,7 @@ export function homeEnrollments(now: Date): Enrollment[] {
   ];
 }
 
-/** Newest first for each account: the main trainee has three unread, the paused trainee one. */
+/** Newest first for each account: the main trainee has three unread, the paused and paid-end trainees one. */
 export function notifications(now: Date): DemoNotification[] {
   return [
     {
@@ -333,8 +334,8 @@ export function notifications(now: Date): DemoNotification[] {
       userId: TRAINEE,
       title: t('Payment recorded', 'Paiement enregistré'),
       body: t(
-        'Finance recorded your payment of 60 000 FCFA for Building electrical installation. Weeks 3 and 4 are open.',
-        'La comptabilité a enregistré votre paiement de 60 000 FCFA pour Installation électrique du bâtiment. Les semaines 3 et 4 sont ouvertes.',
+        'Finance recorded your payment of 60 000 FCFA for Building electrical installation. Your payments now cover weeks 1 to 4.',
+        'La comptabilité a enregistré votre paiement de 60 000 FCFA pour Installation électrique du bâtiment. Vos paiements couvrent maintenant les semaines 1 à 4.',
       ),
       createdAt: daysFrom(now, -1),
       readAt: null,
@@ -357,11 +358,13 @@ export function notifications(now: Date): DemoNotification[] {
       readAt: null,
     },
     {
-      // Written by the office in the account's language, not as a language map.
       id: 303,
       userId: TRAINEE,
-      title: 'Your assignment was marked',
-      body: 'Week 1, Workshop safety report: passed. Well done!',
+      title: t('Your assignment was marked', 'Votre devoir a été noté'),
+      body: t(
+        'Week 1, Workshop safety report: passed. Well done!',
+        'Semaine 1, Rapport de sécurité de l’atelier : réussi. Bravo !',
+      ),
       createdAt: daysFrom(now, -6),
       readAt: null,
     },
@@ -405,6 +408,28 @@ export function notifications(now: Date): DemoNotification[] {
       body: t('Your account is ready.', 'Votre compte est prêt.'),
       createdAt: daysFrom(now, -60),
       readAt: daysFrom(now, -59),
+    },
+    {
+      id: 331,
+      userId: PAID_END,
+      title: t('Assignment not passed', 'Devoir non validé'),
+      body: t(
+        'Week 1, Three photos of your work: not passed yet. Read your trainer’s feedback on the Omivara website and send it again.',
+        'Semaine 1, Trois photos de votre travail : pas encore validé. Lisez les remarques de votre formateur sur le site Omivara et envoyez-le à nouveau.',
+      ),
+      createdAt: daysFrom(now, -2),
+      readAt: null,
+    },
+    {
+      id: 332,
+      userId: PAID_END,
+      title: t('Your paid weeks are done', 'Vos semaines payées sont terminées'),
+      body: t(
+        'You have finished weeks 1 and 2 of Building electrical installation. Pay the balance of 120 000 FCFA at the office to open week 3.',
+        'Vous avez terminé les semaines 1 et 2 d’Installation électrique du bâtiment. Payez le solde de 120 000 FCFA au bureau pour ouvrir la semaine 3.',
+      ),
+      createdAt: daysFrom(now, -4),
+      readAt: daysFrom(now, -3),
     },
     {
       id: 321,

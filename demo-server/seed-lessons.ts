@@ -17,6 +17,15 @@ export const earthingResources: ResourceFile[] = [
       '2. Switch it back on and check every circuit.',
       '3. Write the result and sign below.',
     ],
+    fr: {
+      heading: "Omivara - Fiche mensuelle d'essai du différentiel",
+      lines: [
+        'Date : ____________   Tableau : ____________',
+        "1. Appuyer sur le bouton d'essai : le différentiel doit déclencher.",
+        '2. Le réarmer et vérifier chaque circuit.',
+        '3. Noter le résultat et signer ci-dessous.',
+      ],
+    },
   },
   {
     name: 'earthing-diagram.png',
@@ -32,6 +41,10 @@ export const earthingResources: ResourceFile[] = [
     format: 'unavailable',
     heading: 'Omivara - Earth electrode notes',
     lines: ['Drive the electrode at least 1.5 m deep.'],
+    fr: {
+      heading: 'Omivara - Notes sur le piquet de terre',
+      lines: ['Enfoncer le piquet à au moins 1,5 m de profondeur.'],
+    },
   },
 ];
 
@@ -100,5 +113,13 @@ export const lightingResources: ResourceFile[] = [
       'Neutral: board -> lamp',
       'Earth: board -> switch box -> lamp fitting',
     ],
+    fr: {
+      heading: "Omivara - Circuit d'éclairage simple allumage",
+      lines: [
+        "Phase : tableau -> COM de l'interrupteur, L1 de l'interrupteur -> lampe",
+        'Neutre : tableau -> lampe',
+        "Terre : tableau -> boîte de l'interrupteur -> luminaire",
+      ],
+    },
   },
 ];

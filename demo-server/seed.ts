@@ -13,6 +13,8 @@ import { earthingResources, lightingBody, lightingBodyFr, lightingResources } fr
 import { trainerBackground } from './seed-account';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
+import { seedSubmissions } from './seed-assignments';
+import type { Submission } from './seed-assignments';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -60,6 +62,8 @@ export interface ResourceFile {
   format: 'pdf' | 'text' | 'png' | 'unavailable';
   heading: string;
   lines: string[];
+  /** The same file in French, sent when the download asks for French. */
+  fr?: { heading: string; lines: string[] };
 }
 
 export interface Lesson {
@@ -97,7 +101,8 @@ export interface Course {
   trainerId: number;
   outcome: LangText;
   deliverables: LangText[];
-  tools: string[];
+  /** Tool names; the course page sends them in the reader's language. */
+  tools: LangText[];
   weeks: Week[];
 }
 
@@ -141,6 +146,8 @@ export interface DemoData {
   notifications: DemoNotification[];
   platform: Platform;
   trainer: TrainerData;
+  /** Work sent for assignments (seed-assignments.ts). */
+  submissions: Submission[];
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -181,7 +188,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
+      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
   },
   {
     email: 'staff@omivara.test',
@@ -210,6 +217,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     description:
       'Trainee in a long course: 52 weeks of 10 lessons, 30 weeks open, then locked by lessons and by payment',
   },
+  {
+    email: 'paid.end@omivara.test',
+    role: 'trainee',
+    description:
+      'Trainee at the end of the weeks her payment covers, and an assignment marked as not passed (French)',
+  },
 ];
 
 export const IDS = {
@@ -223,6 +236,7 @@ export const IDS = {
     twoFactor: 7,
     twoFactorSetup: 8,
     longCourse: 30,
+    paidEnd: 50,
   },
   courses: { electrics: 11, digital: 12, longCourse: 30 },
   enrollments: {
@@ -233,6 +247,8 @@ export const IDS = {
     pausedElectrics: 105,
     pausedDigital: 106,
     longCourse: 120,
+    paidEndElectrics: 130,
+    paidEndDigital: 131,
   },
 } as const;
 
@@ -334,6 +350,16 @@ const electricsWeeks: Week[] = [
               '4. Prove the tester again.',
               '5. Wear insulated gloves and boots.',
             ],
+            fr: {
+              heading: 'Omivara - Liste de contrôle de sécurité du chantier',
+              lines: [
+                "1. Couper l'alimentation et la condamner.",
+                '2. Vérifier le testeur sur une source sous tension connue.',
+                "3. Vérifier l'absence de tension sur le circuit.",
+                '4. Vérifier à nouveau le testeur.',
+                '5. Porter des gants et des bottes isolants.',
+              ],
+            },
           },
         ],
         body: [
@@ -491,6 +517,15 @@ const electricsWeeks: Week[] = [
               'Water heater: 2.5 mm2 cable, 20 A breaker',
               'Cooker: 6 mm2 cable, 32 A breaker',
             ],
+            fr: {
+              heading: 'Omivara - Calibres des disjoncteurs',
+              lines: [
+                'Éclairage : câble de 1,5 mm2, disjoncteur 10 A',
+                'Prises : câble de 2,5 mm2, disjoncteur 16 A ou 20 A',
+                'Chauffe-eau : câble de 2,5 mm2, disjoncteur 20 A',
+                'Cuisinière : câble de 6 mm2, disjoncteur 32 A',
+              ],
+            },
           },
           {
             name: 'cable-sizes.txt',
@@ -503,6 +538,15 @@ const electricsWeeks: Week[] = [
               '4 mm2    water heater 25 A',
               '6 mm2    cooker     32 A',
             ],
+            fr: {
+              heading: 'Sections de câble (cuivre, longueurs domestiques de moins de 25 m)',
+              lines: [
+                '1,5 mm2  éclairage    10 A',
+                '2,5 mm2  prises       16-20 A',
+                '4 mm2    chauffe-eau  25 A',
+                '6 mm2    cuisinière   32 A',
+              ],
+            },
           },
         ],
         body: [
@@ -755,6 +799,14 @@ const digitalWeeks: Week[] = [
               'I can come on [day] at [time] to look at the work.',
               'The price for this work is [amount] FCFA, materials included.',
             ],
+            fr: {
+              heading: 'Modèles de messages',
+              lines: [
+                'Bonjour, merci pour votre message.',
+                'Je peux passer le [jour] à [heure] pour voir le travail.',
+                'Le prix de ce travail est de [montant] FCFA, fournitures comprises.',
+              ],
+            },
           },
         ],
       }),
@@ -789,6 +841,14 @@ const digitalWeeks: Week[] = [
               'Ceiling light point: 6 000 FCFA',
               'Call-out, Douala city: 5 000 FCFA',
             ],
+            fr: {
+              heading: 'Omivara - Exemple de liste de prix',
+              lines: [
+                'Prise de courant, fournie et posée : 7 500 FCFA',
+                "Point d'éclairage au plafond : 6 000 FCFA",
+                'Déplacement, ville de Douala : 5 000 FCFA',
+              ],
+            },
           },
         ],
       }),
@@ -846,7 +906,12 @@ function courses(): Course[] {
         t('A wired and tested practice bedroom', 'Une chambre d’exercice câblée et essayée'),
         t('A final project file', 'Un dossier de projet final'),
       ],
-      tools: ['Multimeter', 'Insulation tester', 'Wire strippers', 'Screwdrivers (insulated)'],
+      tools: [
+        t('Multimeter', 'Multimètre'),
+        t('Insulation tester', 'Contrôleur d’isolement'),
+        t('Wire strippers', 'Pince à dénuder'),
+        t('Screwdrivers (insulated)', 'Tournevis isolés'),
+      ],
       weeks: electricsWeeks,
     },
     {
@@ -870,7 +935,11 @@ function courses(): Course[] {
         t('A price list', 'Une liste de prix'),
         t('A quote sent by e-mail', 'Un devis envoyé par e-mail'),
       ],
-      tools: ['Smartphone', 'Spreadsheet app', 'E-mail'],
+      tools: [
+        t('Smartphone', 'Téléphone portable'),
+        t('Spreadsheet app', 'Application de tableur'),
+        t('E-mail', 'Messagerie électronique'),
+      ],
       weeks: digitalWeeks,
     },
   ];
@@ -1002,6 +1071,18 @@ function users(now: Date): DemoUser[] {
       roles: ['trainee'],
       lang: 'en',
     },
+    {
+      ...base,
+      id: IDS.users.paidEnd,
+      name: 'Aïcha Bello',
+      email: 'paid.end@omivara.test',
+      phone: '+237 6 94 56 78 12',
+      city: 'Garoua',
+      bio: null,
+      role: 'trainee',
+      roles: ['trainee'],
+      lang: 'fr',
+    },
   ];
 }
 
@@ -1092,7 +1173,8 @@ function enrollments(now: Date): Enrollment[] {
           done(now, 15),
         ]),
       ),
-      assignments: { 1: 'passed', 2: 'passed' },
+      // Both sent: week 1 is being marked, week 2 waits for the trainer.
+      assignments: { 1: 'submitted', 2: 'submitted' },
     },
     {
       ...base,
@@ -1187,7 +1269,11 @@ function longCourse(): Course {
       "Installer et réparer la plomberie d'une maison.",
     ),
     deliverables: [t('A plumbed practice bathroom', 'Une salle de bains d’exercice raccordée')],
-    tools: ['Pipe cutter', 'Adjustable wrench', 'Blowtorch'],
+    tools: [
+      t('Pipe cutter', 'Coupe-tube'),
+      t('Adjustable wrench', 'Clé à molette'),
+      t('Blowtorch', 'Chalumeau'),
+    ],
     weeks,
   };
 }
@@ -1214,14 +1300,63 @@ function longCourseEnrollment(now: Date): Enrollment {
   };
 }
 
+// ---- a trainee who has used up her paid weeks and failed an assignment ----
+
+/** Electrics paid one third, both paid weeks finished; digital skills held back by a failed assignment. */
+function paidEndEnrollments(now: Date): Enrollment[] {
+  const base = { userId: IDS.users.paidEnd, status: 'active' as const, completedAt: null, suspended: false };
+  return [
+    {
+      ...base,
+      id: IDS.enrollments.paidEndElectrics,
+      courseId: IDS.courses.electrics,
+      enrolledAt: daysFrom(now, -40),
+      cohort: {
+        id: 22,
+        code: 'ELEC-25A',
+        name: 'Building electrics, day group',
+        startDate: dateFrom(now, -45),
+      },
+      paidXaf: 60_000,
+      dueOn: dateFrom(now, 7),
+      progress: Object.fromEntries(
+        ['elec-1-1', 'elec-1-2', 'elec-1-3', 'elec-2-1', 'elec-2-2', 'elec-2-3', 'elec-2-4'].map(
+          (key, index) => [key, done(now, 30 - index * 3)],
+        ),
+      ),
+      assignments: { 1: 'passed', 2: 'passed' },
+    },
+    {
+      ...base,
+      id: IDS.enrollments.paidEndDigital,
+      courseId: IDS.courses.digital,
+      enrolledAt: daysFrom(now, -21),
+      cohort: null,
+      paidXaf: 0,
+      dueOn: null,
+      progress: {
+        'dig-1-1': done(now, 19),
+        'dig-1-2': done(now, 17, 'Photos près de la fenêtre, sans flash.'),
+      },
+      assignments: { 1: 'failed' },
+    },
+  ];
+}
+
 export function seedData(now: Date = new Date()): DemoData {
   return {
     users: users(now),
     courses: [...courses(), longCourse(), ...homeCourses(), ...catalogCourses()],
-    enrollments: [...enrollments(now), longCourseEnrollment(now), ...homeEnrollments(now)],
+    enrollments: [
+      ...enrollments(now),
+      longCourseEnrollment(now),
+      ...homeEnrollments(now),
+      ...paidEndEnrollments(now),
+    ],
     programs: programs(),
     notifications: notifications(now),
     platform: platform(),
     trainer: trainerData(now),
+    submissions: seedSubmissions(now),
   };
 }

@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
 import { registerAccountRoutes } from './routes/account';
+import { registerAssignmentRoutes } from './routes/assignments';
 import { registerAuthRoutes } from './routes/auth';
 import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -15,6 +16,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
 import { registerWebsite } from './website';
@@ -24,6 +26,9 @@ export interface DemoServerOptions {
   apiPort?: number;
   webPort?: number;
   testHooks?: boolean;
+  /** Prints each request answered (method, path, status, time); off unless asked for. */
+  logRequests?: boolean;
+  /** Never prints requests, even when logRequests is set. */
   quiet?: boolean;
 }
 
@@ -36,10 +41,10 @@ export interface DemoServer {
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
-function newApp(quiet: boolean): FastifyInstance {
+function newApp(logRequests: boolean): FastifyInstance {
   // forceCloseConnections: close() must also end hung and kept-alive connections.
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  if (!quiet) {
+  if (logRequests) {
     // Method, path, status and time only: headers (and so tokens) are never printed.
     app.addHook('onResponse', async (request, reply) => {
       console.log(
@@ -53,9 +58,9 @@ function newApp(quiet: boolean): FastifyInstance {
 async function buildApi(
   state: DemoState,
   control: TestControl | null,
-  quiet: boolean,
+  logRequests: boolean,
 ): Promise<FastifyInstance> {
-  const app = newApp(quiet);
+  const app = newApp(logRequests);
   // The app's dev and preview servers run on other origins in the browser.
   await app.register(cors, {
     origin: true,
@@ -93,6 +98,8 @@ async function buildApi(
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
+      registerAssignmentRoutes(api, state);
+      registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);
     },
@@ -100,11 +107,12 @@ async function buildApi(
   );
 
   if (control) registerTestRoutes(app, state, control);
+  if (control) registerQuizTestRoutes(app, state);
   return app;
 }
 
-async function buildWebsite(state: DemoState, quiet: boolean): Promise<FastifyInstance> {
-  const web = newApp(quiet);
+async function buildWebsite(state: DemoState, logRequests: boolean): Promise<FastifyInstance> {
+  const web = newApp(logRequests);
   await web.register(cors, { origin: true });
   registerWebsite(web, state);
   return web;
@@ -119,11 +127,11 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const quiet = options.quiet ?? false;
+  const logRequests = (options.logRequests ?? false) && !(options.quiet ?? false);
   const state = new DemoState();
   const control = options.testHooks ? new TestControl() : null;
-  const api = await buildApi(state, control, quiet);
-  const web = await buildWebsite(state, quiet);
+  const api = await buildApi(state, control, logRequests);
+  const web = await buildWebsite(state, logRequests);
   try {
     await api.listen({ host, port: options.apiPort ?? 8000 });
     await web.listen({ host, port: options.webPort ?? 8080 });

@@ -1,7 +1,7 @@
 // The academy's website as far as the app needs it: a home page and the course pictures.
 
 import type { FastifyInstance } from 'fastify';
-import { courseSvg } from './files';
+import { coursePicture } from './pictures';
 import type { DemoState } from './state';
 import { registerVerifyPage } from './website-records';
 
@@ -13,7 +13,7 @@ function homePage(state: DemoState): string {
   const courses = state.data.courses
     .map(
       (course) =>
-        `<li><img src="${escapeHtml(course.image)}" alt="" width="160" height="120"><div><strong>${escapeHtml(course.title.en)}</strong><br><em>${escapeHtml(course.title.fr)}</em><br>${
+        `<li>${course.image ? `<img src="${escapeHtml(course.image)}" alt="" width="160" height="120">` : ''}<div><strong>${escapeHtml(course.title.en)}</strong><br><em>${escapeHtml(course.title.fr)}</em><br>${
           course.priceXaf > 0 ? `${course.priceXaf.toLocaleString('en-US')} FCFA` : 'Free / Gratuit'
         } · ${course.weeks.length} weeks / semaines</div></li>`,
     )
@@ -44,17 +44,13 @@ export function registerWebsite(web: FastifyInstance, state: DemoState): void {
   web.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(homePage(state)));
 
   web.get<{ Params: { file: string } }>('/media/courses/:file', async (request, reply) => {
-    const index = state.data.courses.findIndex(
-      (course) => course.image === `/media/courses/${request.params.file}`,
+    // The name is matched against the courses' own paths, never used as a path itself.
+    const course = state.data.courses.find(
+      (candidate) => candidate.image === `/media/courses/${request.params.file}`,
     );
-    const course = state.data.courses[index];
-    // Only the drawn pictures exist; a course that names another file has no picture on the site.
-    if (!course || !course.image.endsWith('.svg'))
-      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(courseSvg(course, index));
+    const picture = course && course.image.endsWith('.svg') ? coursePicture(course.slug) : undefined;
+    if (!picture) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(picture);
   });
 
   registerVerifyPage(web, state);

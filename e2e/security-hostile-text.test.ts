@@ -152,14 +152,32 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await expectHostileShown();
   await page.getByRole('button', { name: 'Back to the weeks' }).click();
 
-  // Trainer: the trainer's shell greets with the account's name.
+  // Assessed work and records, from the weeks screen's work cards.
+  for (const [card, screen] of [
+    ['Assignments', 'assignments'],
+    ['Quizzes and exams', 'quiz-list'],
+    ['My result', 'results'],
+  ] as const) {
+    const weeks = page.locator('[data-screen="learn"]:not(.ion-page-hidden)');
+    await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+    await weeks.getByRole('button', { name: card }).click();
+    await expect(page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`)).toBeVisible();
+    await expectHostileShown();
+    await back(page, screen);
+  }
+
+  // Trainer: the classes with their titles, one class with its trainees.
   await back(page, 'learn');
   await signOutFromShell(page);
   await signIn(page, accounts.trainer.email);
-  // The greeting takes the first word of the name, shown as written.
-  const greetings = HOSTILE_LIST.map((text) => `Hello ${text.split(' ')[0]}`);
-  await expect(heading(page, /^Hello /)).toBeVisible();
-  expect(greetings).toContain(await heading(page, /^Hello /).innerText());
+  await page.getByRole('tab', { name: 'Classes', exact: true }).click();
+  const cohorts = panel('classes').locator('[data-card="cohort"]');
+  await expect(cohorts.first()).toBeVisible();
+  await expectHostileShown();
+  await cohorts.first().click();
+  await expect(page.locator('[data-screen="trainer-cohort"]:not(.ion-page-hidden)')).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'trainer-cohort');
 
   // Auth notices: the staff account is sent to the website.
   await signOutFromShell(page);

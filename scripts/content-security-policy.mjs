@@ -6,7 +6,7 @@
 // - Styles may be inline: Ionic and the theme inject <style> elements and style attributes.
 // - Pictures and requests may go to any http(s) server, since the API and website servers are
 //   whatever address the user types on the setup screen; data: and blob: pictures are the app's
-//   own (icons, photos fetched with the token).
+//   own (icons, photos fetched with the token, files the app kept and reads back).
 // - No plugins, and no <base> or form that could send the page elsewhere.
 // On the phone, Capacitor puts its bridge script right after "<head>", before this policy, so the
 // bridge still runs; keep "<head>" written plainly in index.html.
@@ -17,7 +17,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' blob: http: https:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

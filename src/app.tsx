@@ -49,6 +49,29 @@ const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: 
 const AttendanceRegisterScreen = lazy(() =>
   import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
 );
+// Assignments
+const AssignmentListScreen = lazy(() =>
+  import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
+);
+const AssignmentScreen = lazy(() =>
+  import('./screens/assignments/assignment-screen').then((m) => ({ default: m.AssignmentScreen })),
+);
+const SubmitWorkScreen = lazy(() =>
+  import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
+);
+// Quizzes and exams.
+const QuizListScreen = lazy(() =>
+  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+);
+const QuizIntroScreen = lazy(() =>
+  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+);
+const QuizPlayerScreen = lazy(() =>
+  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+);
+const QuizResultScreen = lazy(() =>
+  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
+);
 const account = {
   edit: () => import('./screens/account/edit-profile-screen'),
   password: () => import('./screens/account/change-password-screen'),
@@ -126,6 +149,15 @@ function AppView() {
         <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
         <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
         <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
+        {/* Assignments */}
+        <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
+        <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
+        <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+        {/* Quizzes and exams. */}
+        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
         {/* Account and profile */}
         <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
         <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />

@@ -30,6 +30,22 @@ export const routes = {
   cohort: '/trainer/classes/:cohortId',
   /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
   attendance: '/trainer/classes/:cohortId/register',
+  // Assignments
+  /** `/learn/:enrollmentId/assignments`: the assignments of one enrolment. */
+  assignments: '/learn/:enrollmentId/assignments',
+  /** `/assignments/:assignmentId`. */
+  assignment: '/assignments/:assignmentId',
+  /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
+  submitWork: '/assignments/:assignmentId/submit',
+  // Quizzes and exams.
+  /** `/learn/:enrollmentId/quizzes`. */
+  quizzes: '/learn/:enrollmentId/quizzes',
+  /** `/quiz/:assessmentId`. */
+  quiz: '/quiz/:assessmentId',
+  /** `/attempt/:attemptId/play`. */
+  quizPlayer: '/attempt/:attemptId/play',
+  /** `/attempt/:attemptId/result`. */
+  quizResult: '/attempt/:attemptId/result',
 
   // Account and profile.
   editProfile: '/account/profile',
@@ -63,17 +79,41 @@ export function decodeRouteValue(value: string | undefined): string {
   }
 }
 
+/** How long a second tap on the same way forward or back counts as the same tap. */
+const SAME_TAP_MS = 800;
+
+/**
+ * True for the first of several taps on one way: a second tap lands before the screen it opened
+ * or closed has moved, and would open that screen again or close the one below too.
+ */
+export function useFirstTap(): (way: string) => boolean {
+  const last = useRef<{ way: string; at: number }>(undefined);
+  return useCallback((way: string) => {
+    const now = Date.now();
+    const before = last.current;
+    if (before !== undefined && before.way === way && now - before.at < SAME_TAP_MS) return false;
+    last.current = { way, at: now };
+    return true;
+  }, []);
+}
+
 /** Push, replace and close screens of the navigation stack. */
 export function useNav() {
   const router = useIonRouter();
   const navigate = useNavigate();
+  const firstTap = useFirstTap();
   return {
-    push: (path: string) => router.push(path, 'forward', 'push'),
+    push: (path: string) => {
+      if (firstTap(path)) router.push(path, 'forward', 'push');
+    },
     /** Pushes a screen that reads `state` through `useLocation().state`. */
-    pushWith: (path: string, state: unknown) => navigate(path, { state }),
-    replace: (path: string) => router.push(path, 'root', 'replace'),
+    pushWith: (path: string, state: unknown) => {
+      if (firstTap(path)) void navigate(path, { state });
+    },
+    // "forward": the "root" direction would also unmount every screen below the replaced one.
+    replace: (path: string) => router.push(path, 'forward', 'replace'),
     close: () => {
-      if (router.canGoBack()) router.goBack();
+      if (firstTap('back') && router.canGoBack()) router.goBack();
     },
   };
 }

@@ -3,8 +3,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { enrollmentView } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
+import type { Lang } from '../messages';
 import { listedCourseIds, openCohortOf } from '../seed-catalog';
 import type { Program } from '../seed-catalog';
 import type { Course, DemoData, Enrollment } from '../seed';
@@ -68,7 +69,7 @@ function dateIn(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-function coursePage(state: DemoState, course: Course) {
+function coursePage(state: DemoState, course: Course, lang: Lang) {
   const trainer = state.userById(course.trainerId);
   const cohort = openCohortOf(course.id);
   return {
@@ -78,7 +79,8 @@ function coursePage(state: DemoState, course: Course) {
       trainer: trainer ? { id: trainer.id, name: trainer.name } : null,
       outcome: course.outcome,
       deliverables: course.deliverables,
-      tools: course.tools,
+      // Tool names go out as plain texts in the reader's language.
+      tools: course.tools.map((tool) => tool[lang]),
     },
     // Titles and lengths only: the lessons themselves open after enrolment.
     modules: course.weeks.map((week) => ({
@@ -173,7 +175,7 @@ export function registerCatalogRoutes(api: FastifyInstance, state: DemoState): v
   });
 
   api.get<SlugParams>('/courses/:slug', async (request) =>
-    ok(coursePage(state, courseBySlug(state.data, request.params.slug))),
+    ok(coursePage(state, courseBySlug(state.data, request.params.slug), langOf(request))),
   );
 
   api.post<SlugParams>('/courses/:slug/enroll', async (request, reply) => {

@@ -10,7 +10,7 @@ import {
   progressTotals,
 } from '../academy';
 import type { LessonPlace } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { resourceContent } from '../files';
 import { msg } from '../messages';
 import { LESSON_STATUSES } from '../seed';
@@ -63,7 +63,7 @@ export function registerLearningRoutes(api: FastifyInstance, state: DemoState): 
   api.get<LessonParams>('/enrollments/:enrollmentId/lessons/:lessonKey', async (request) => {
     const enrollment = ownEnrollment(state, request, request.params.enrollmentId);
     const { place } = openLesson(state, enrollment, request.params.lessonKey);
-    return ok(lessonView(state.data, enrollment, place));
+    return ok(lessonView(state.data, enrollment, place, langOf(request)));
   });
 
   api.put<LessonParams>('/enrollments/:enrollmentId/lessons/:lessonKey/progress', async (request) => {
@@ -105,7 +105,7 @@ export function registerLearningRoutes(api: FastifyInstance, state: DemoState): 
       const resource = place.lesson.resources.find((candidate) => candidate.name === request.params.name);
       if (!resource) return notFound(msg('fileNotFound'));
       if (resource.format === 'unavailable') return fail(503, 'SERVICE_UNAVAILABLE', msg('serverError'));
-      const content = resourceContent(resource);
+      const content = resourceContent(resource, langOf(request));
       return reply
         .type(content.contentType)
         .header('Content-Disposition', `inline; filename="${resource.name.replace(/["\\\r\n]/g, '_')}"`)

@@ -11,6 +11,8 @@ export interface ApiClientOptions {
   onUnauthorized: () => void;
   /** Reads a file of the phone for upload; fails with the platform's file error when missing. */
   readFile?: (path: string) => Promise<Uint8Array>;
+  /** Reads a file of the phone as a Blob; preferred to `readFile` when given, for large files. */
+  readBlob?: (path: string) => Promise<Blob>;
   /** Shorter limits, for tests only; defaults are the product's (ms): json 20000, download 60000, upload 300000, ping 10000. */
   timeouts?: Partial<{ json: number; download: number; upload: number; ping: number }>;
 }
@@ -319,18 +321,26 @@ export class ApiClient {
    * anything is sent, so a missing file fails with the platform's own error and no request.
    */
   async upload(path: string, files: UploadFile[], fields: Record<string, string> = {}): Promise<ApiResult> {
-    const readFile = this.options.readFile;
-    if (readFile === undefined) throw new Error('upload: no file reader was given to the client');
-    const contents: Uint8Array[] = [];
-    for (const file of files) contents.push(await readFile(file.path));
+    const { readFile, readBlob } = this.options;
+    if (readFile === undefined && readBlob === undefined) {
+      throw new Error('upload: no file reader was given to the client');
+    }
+    const contents: Blob[] = [];
+    for (const file of files) {
+      if (readBlob !== undefined) {
+        // A slice shares the bytes; it only gives the part the type the server is sent.
+        const blob = await readBlob(file.path);
+        contents.push(blob.slice(0, blob.size, 'application/octet-stream'));
+      } else if (readFile !== undefined) {
+        // Copy into a plain ArrayBuffer-backed view, which Blob accepts whatever the reader returned.
+        const bytes = new Uint8Array(await readFile(file.path));
+        contents.push(new Blob([bytes], { type: 'application/octet-stream' }));
+      }
+    }
 
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    files.forEach((file, i) => {
-      // Copy into a plain ArrayBuffer-backed view, which Blob accepts whatever the reader returned.
-      const blob = new Blob([new Uint8Array(contents[i])], { type: 'application/octet-stream' });
-      form.append(file.field, blob, file.filename);
-    });
+    files.forEach((file, i) => form.append(file.field, contents[i] ?? new Blob([]), file.filename));
     const url = this.url(path);
     const token = this.tokenFor(url);
     const reply = await exchange(

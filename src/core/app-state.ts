@@ -96,6 +96,7 @@ export class AppState {
       getLang: () => this.#lang,
       onUnauthorized: () => this.sessionEnded(),
       readFile: (path) => platform.files.readBytes(path),
+      readBlob: platform.files.readBlob?.bind(platform.files),
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
@@ -404,6 +405,14 @@ export class AppState {
 
   tr(key: string, params?: StringParams): string {
     return Strings.of(this.#lang, key, params);
+  }
+
+  /**
+   * The text chosen by a server value ("lesson.stage." + "guided"). An empty or missing value shows
+   * nothing rather than the bare prefix; an unknown one shows its key, as any missing key does.
+   */
+  trValue(prefix: string, value: unknown, params?: StringParams): string {
+    return typeof value === 'string' && value !== '' ? this.tr(prefix + value, params) : '';
   }
 
   describe(error: unknown): string {

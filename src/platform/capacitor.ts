@@ -140,6 +140,21 @@ function createFiles(): FilesPort & { locate(path: string): Promise<Location> } 
       const { data } = await Filesystem.readFile(await locate(path));
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
+    async readBlob(path) {
+      const where = await locate(path);
+      if (Capacitor.isNativePlatform()) {
+        // The WebView reads the file itself: no text copy of it crosses the bridge.
+        const uri =
+          where.directory === undefined
+            ? where.path
+            : (await Filesystem.getUri({ directory: where.directory, path: where.path })).uri;
+        const response = await fetch(Capacitor.convertFileSrc(uri));
+        if (!response.ok) throw new Error(`File does not exist: ${path}`);
+        return response.blob();
+      }
+      const { data } = await Filesystem.readFile(where);
+      return typeof data === 'string' ? new Blob([fromBase64(data).slice()]) : data;
+    },
     async writeBytes(path, bytes) {
       await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes) });
     },
@@ -269,7 +284,10 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   async function copyPicked(picked: PluginPickedFile): Promise<PickedFile> {
     const name = fileSegment(picked.name);
     const path = `${await pickFolder()}/${name}`;
-    if (picked.blob) {
+    if (picked.blob && !Capacitor.isNativePlatform()) {
+      // The browser's store keeps the Blob as it is: no copy of its bytes as text.
+      await Filesystem.writeFile({ ...(await files.locate(path)), data: picked.blob });
+    } else if (picked.blob) {
       await files.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
     } else if (picked.data) {
       await files.writeBytes(path, fromBase64(picked.data));
@@ -297,7 +315,7 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   }
 
   const imagePicker: ImagePickerPort = {
-    async pick(source, { maxWidth, maxHeight, quality }) {
+    async pick(source, { maxWidth, maxHeight, quality, direction }) {
       if (!Capacitor.isNativePlatform()) {
         const chosen = await choosePictureInPage(source);
         if (chosen === undefined) return undefined;
@@ -318,9 +336,11 @@ function createPickers(files: ReturnType<typeof createFiles>): {
           width: maxWidth,
           height: maxHeight,
           quality,
-          direction: CameraDirection.Rear,
           correctOrientation: true,
           saveToGallery: false,
+          ...(direction
+            ? { direction: direction === 'front' ? CameraDirection.Front : CameraDirection.Rear }
+            : {}),
         });
         dataUrl = photo.dataUrl;
         format = photo.format || 'jpeg';

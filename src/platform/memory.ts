@@ -7,6 +7,7 @@ import type {
   FileOpenerPort,
   FilePickerPort,
   FilesPort,
+  ImagePickOptions,
   ImagePickerPort,
   LanguagePort,
   OpenFileAnswer,
@@ -65,7 +66,7 @@ export type NextPick = PickSource | PickSource[] | 'cancel';
 export interface PickRequest {
   kind: 'image' | 'file' | 'files';
   source?: 'camera' | 'gallery';
-  options?: { maxWidth: number; maxHeight: number; quality: number };
+  options?: ImagePickOptions;
   types?: readonly string[];
 }
 

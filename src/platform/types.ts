@@ -28,6 +28,12 @@ export interface FilesPort {
   mkdirs(path: string): Promise<void>;
   /** Fails when the file is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, read by the platform without passing through the JavaScript heap as text,
+   * so that a large file can be sent without freezing the screen. Optional: readBytes does the same
+   * more slowly. Fails when the file is missing or unreadable.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Creates or replaces the file; the parent folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file, replacing any file at `to` in one step. */
@@ -64,12 +70,18 @@ export interface PickedFile {
   mimeType: string;
 }
 
+/** Sizes in pixels (0: not limited) and a JPEG quality of 0 to 100. */
+export interface ImagePickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+  /** The camera preferred when the source is the camera. */
+  direction?: 'rear' | 'front';
+}
+
 export interface ImagePickerPort {
   /** Undefined when the user cancels. */
-  pick(
-    source: 'camera' | 'gallery',
-    options: { maxWidth: number; maxHeight: number; quality: number },
-  ): Promise<PickedFile | undefined>;
+  pick(source: 'camera' | 'gallery', options: ImagePickOptions): Promise<PickedFile | undefined>;
 }
 
 export interface FilePickerPort {

@@ -21,6 +21,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { asInt, asMap, formatXaf, type JsonObject, type JsonValue } from '../core/format';
 import type { AppState } from '../core/app-state';
+import { useFirstTap } from '../navigation';
 
 /** A progress circle in the centre, announced as loading. */
 export function LoadingView() {
@@ -101,6 +102,22 @@ export function BusyButton({
   );
 }
 
+/** The back arrow at the start of a pushed screen's top bar; a double tap closes only this screen. */
+export function BackButton({ defaultHref }: { defaultHref: string }) {
+  const state = useAppState();
+  const firstTap = useFirstTap();
+  return (
+    <IonButtons
+      slot="start"
+      onClickCapture={(event) => {
+        if (!firstTap('back')) event.stopPropagation();
+      }}
+    >
+      <IonBackButton defaultHref={defaultHref} text={state.tr('common.back')} />
+    </IonButtons>
+  );
+}
+
 /** The page frame of the setup and sign-in screens. */
 export function AuthFrame({
   title,
@@ -119,9 +136,7 @@ export function AuthFrame({
       {showBack ? (
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" text={state.tr('common.back')} />
-            </IonButtons>
+            <BackButton defaultHref="/" />
           </IonToolbar>
         </IonHeader>
       ) : null}
@@ -229,6 +244,38 @@ export function firstName(name: string): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
+/**
+ * The busy flag of a screen's action buttons. It is also kept in a ref, set before the first await:
+ * a second tap can arrive before the buttons are drawn disabled, and must be ignored all the same.
+ */
+export function useBusy() {
+  const shown = useShown();
+  const [busy, setBusyState] = useState(false);
+  const flag = useRef(false);
+  const setBusy = useCallback(
+    (value: boolean) => {
+      flag.current = value;
+      if (shown.current) setBusyState(value);
+    },
+    [shown],
+  );
+  const isBusy = useCallback(() => flag.current, []);
+  /** Runs `action` unless one is running; busy until it ends, however it ends. */
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      if (flag.current) return;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
+  return { busy, setBusy, isBusy, run };
+}
+
 /** Signs out; the root then shows the sign-in screen. */
 export function SignOutButton({
   label,
@@ -241,18 +288,14 @@ export function SignOutButton({
   disabled?: boolean;
 }) {
   const state = useAppStateRead();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   return (
     <IonButton
       fill={fill}
       expand={fill === 'solid' ? 'block' : undefined}
       disabled={busy || disabled}
       onClick={() => {
-        setBusy(true);
-        void state.signOut().finally(() => {
-          if (shown.current) setBusy(false);
-        });
+        if (!disabled) void run(() => state.signOut());
       }}
     >
       {label}
@@ -330,7 +373,7 @@ const twoLines = {
 } as const;
 
 /** The facts of a course card: programme, length and level, each only when known. */
-function courseFacts(state: Pick<AppState, 'loc' | 'tr'>, record: JsonObject): string[] {
+function courseFacts(state: Pick<AppState, 'loc' | 'tr' | 'trValue'>, record: JsonObject): string[] {
   const facts: string[] = [];
   const program = asMap(record.program);
   if (Object.keys(program).length > 0) {
@@ -340,7 +383,8 @@ function courseFacts(state: Pick<AppState, 'loc' | 'tr'>, record: JsonObject): s
   }
   const weeks = asInt(record.durationWeeks);
   if (weeks > 0) facts.push(state.tr('common.weeks', { n: String(weeks) }));
-  if (typeof record.level === 'string' && record.level !== '') facts.push(state.tr(`level.${record.level}`));
+  const level = state.trValue('level.', record.level);
+  if (level !== '') facts.push(level);
   return facts;
 }
 

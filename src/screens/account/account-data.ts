@@ -85,7 +85,7 @@ export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
 export const PICTURE_MB = '8';
 const PICTURE_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp'];
 /** The picker scales a larger picture down to fit. */
-export const PICTURE_PICK = { maxWidth: 1200, maxHeight: 1200, quality: 85 } as const;
+export const PICTURE_PICK = { maxWidth: 1200, maxHeight: 1200, quality: 85, direction: 'rear' } as const;
 
 /** Why a picture cannot be sent, as a text, or undefined when it can. */
 export function pictureProblem(name: string, size: number, tr: Tr): string | undefined {

@@ -163,7 +163,11 @@ describe('PhotoScreen', () => {
     await page.getByRole('button', { name: 'Take a photo' }).click();
     await expect.element(page.getByText('Your photo is saved.')).toBeVisible();
     expect(platform.memory.pickRequests).toEqual([
-      { kind: 'image', source: 'camera', options: { maxWidth: 1200, maxHeight: 1200, quality: 85 } },
+      {
+        kind: 'image',
+        source: 'camera',
+        options: { maxWidth: 1200, maxHeight: 1200, quality: 85, direction: 'rear' },
+      },
     ]);
     expect(sent()).toEqual(['POST /me/avatar']);
     expect(state.userAvatar).toBe('/media/avatars/1-a.png');

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import {
-  useCallback,
   useRef,
   useState,
   type ComponentProps,
@@ -22,6 +21,7 @@ import {
   FormError,
   LanguageSwitch,
   SignOutButton,
+  useBusy,
   useTextField,
 } from '../../views/common';
 
@@ -37,21 +37,6 @@ const DEVICE_NAME = 'Omivara Android';
 
 type TextField = ReturnType<typeof useTextField>;
 type InputProps = ComponentProps<typeof IonInput>;
-
-/**
- * A busy flag that also answers at once: the keyboard's action can run a step again before the
- * screen has re-rendered with its button disabled.
- */
-function useBusy() {
-  const [busy, setBusyState] = useState(false);
-  const flag = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    flag.current = value;
-    setBusyState(value);
-  }, []);
-  const isBusy = useCallback(() => flag.current, []);
-  return { busy, setBusy, isBusy };
-}
 
 /** Runs the keyboard's action key instead of the browser's own handling of Enter. */
 function onEnterKey(action: () => void) {
@@ -519,11 +504,22 @@ export function RegisterScreen() {
 
 const noticeStyle = { margin: '0 0 12px' } as const;
 
+/**
+ * How long the buttons stay busy after "Send a new code": the error it clears and the notice it
+ * shows move the buttons under the finger, and the second tap of a double tap would land on
+ * "Use another account".
+ */
+const RESEND_REST_MS = 800;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function VerifyEmailScreen() {
   const state = useAppState();
   const shown = useShown();
   const code = useTextField();
-  const { busy, setBusy, isBusy } = useBusy();
+  const { busy, setBusy, isBusy, run } = useBusy();
   const [error, setError] = useState<string>();
   const [notice, setNotice] = useState<string>();
   const practiceCode = state.devCode;
@@ -594,7 +590,12 @@ export function VerifyEmailScreen() {
       <div className="omi-gap-16" />
       <BusyButton label={state.tr('verify.submit')} busy={busy} onClick={() => void submit()} />
       <div className="omi-gap-12" />
-      <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void resend()}>
+      <IonButton
+        fill="outline"
+        expand="block"
+        disabled={busy}
+        onClick={() => void run(() => Promise.all([resend(), pause(RESEND_REST_MS)]))}
+      >
         {state.tr('verify.resend')}
       </IonButton>
       <div className="omi-gap-12" />
@@ -665,17 +666,9 @@ export function ForgotScreen() {
 
 export function OfflineStartScreen() {
   const state = useAppState();
-  const shown = useShown();
-  const [retrying, setRetrying] = useState(false);
+  const { busy: retrying, run } = useBusy();
 
-  const retry = async () => {
-    setRetrying(true);
-    try {
-      await state.load();
-    } finally {
-      if (shown.current) setRetrying(false);
-    }
-  };
+  const retry = () => run(() => state.load());
 
   return (
     <AuthFrame title={state.tr('app.name')} lead={state.tr('error.network')} showBack={false}>

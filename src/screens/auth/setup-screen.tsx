@@ -3,7 +3,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { ServerAddress } from '../../core/api';
 import { defaultApiBase, defaultWebBase } from '../../core/config';
-import { AuthFrame, BusyButton, FormError, LanguageSwitch, useTextField } from '../../views/common';
+import { AuthFrame, BusyButton, FormError, LanguageSwitch, useBusy, useTextField } from '../../views/common';
 
 function cleanAddress(text: string): string {
   return text.trim().replace(/\/+$/, '');
@@ -36,7 +36,7 @@ export function SetupScreen() {
   const webUrl = useTextField();
   const webUrlRef = useRef<HTMLIonInputElement>(null);
   const [advanced, setAdvanced] = useState(false);
-  const [testing, setTesting] = useState(false);
+  const { busy: testing, setBusy: setTesting, isBusy } = useBusy();
   const [error, setError] = useState<string>();
 
   const toggleAdvanced = () => {
@@ -50,6 +50,7 @@ export function SetupScreen() {
   };
 
   const tryServer = async (server: ServerAddress, failure: string) => {
+    if (isBusy()) return;
     setTesting(true);
     setError(undefined);
     const found = await state.api.ping(server.apiBase);
@@ -73,6 +74,7 @@ export function SetupScreen() {
     tryServer(new ServerAddress(defaultApiBase, defaultWebBase), state.tr('setup.onlineFailed'));
 
   const connect = () => {
+    if (isBusy()) return;
     let server: ServerAddress;
     const [api, web, typed] = [
       cleanAddress(apiUrl.latest()),

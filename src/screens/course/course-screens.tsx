@@ -1,9 +1,7 @@
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -28,7 +26,7 @@ import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BusyButton, Loader, NetImage } from '../../views/common';
+import { BackButton, BusyButton, Loader, NetImage, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
 
 
@@ -143,7 +141,7 @@ export function CourseScreen() {
   const shown = useShown();
   const snack = useSnack();
   const slug = pathValue(useParams<{ slug: string }>().slug);
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, isBusy } = useBusy();
   const [reloads, setReloads] = useState(0);
   // The slug comes from the server; encoded, it can only name a course.
   const coursePath = `/courses/${encodeURIComponent(slug)}`;
@@ -163,17 +161,18 @@ export function CourseScreen() {
   const openHowToPay = (course: JsonObject) => nav.pushWith(routeTo(routes.howToPay, { slug }), course);
 
   const enrol = async (course: JsonObject) => {
+    if (isBusy()) return;
     setBusy(true);
     try {
       await state.api.post(`${coursePath}/enroll`);
       state.touchData();
-      if (!shown.current) return;
       setBusy(false);
+      if (!shown.current) return;
       setReloads((count) => count + 1);
       snack(state.tr('course.enrolledNow'));
     } catch (error) {
-      if (!shown.current) return;
       setBusy(false);
+      if (!shown.current) return;
       if (error instanceof ApiError && error.code === 'PAYMENT_REQUIRED') openHowToPay(course);
       else snack(state.describe(error));
     }
@@ -225,7 +224,7 @@ export function CourseScreen() {
   const content = ({ page, course, enrollment }: CourseData) => {
     const subtitle = state.loc(course.subtitle);
     const weeks = asInt(course.durationWeeks);
-    const level = typeof course.level === 'string' ? course.level : '';
+    const level = state.trValue('level.', course.level);
     const trainer = asMap(course.trainer);
     const cohort = asMap(page.openCohort);
     const deliverables = asList(course.deliverables);
@@ -246,7 +245,7 @@ export function CourseScreen() {
             />
           ) : null}
           {level !== '' ? (
-            <FactRow label={state.tr('course.level')} value={state.tr(`level.${level}`)} />
+            <FactRow label={state.tr('course.level')} value={level} />
           ) : null}
           {Object.keys(trainer).length > 0 ? (
             <FactRow label={state.tr('course.trainer')} value={shownText(state, trainer.name ?? '')} />
@@ -294,9 +293,7 @@ export function CourseScreen() {
     <IonPage data-screen="course">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -398,9 +395,7 @@ export function HowToPayScreen() {
     <IonPage data-screen="how-to-pay">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('pay.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
-import { asMap, formatDateTime, type JsonObject, type JsonValue } from '../../core/format';
-import { EmptyView, Loader } from '../../views/common';
+import { formatDateTime, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import { EmptyView, Loader, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
 
 /** The id of the shell's bottom bar: snack messages stand above it rather than over it. */
@@ -28,7 +28,9 @@ export function NotificationsTab() {
   const shown = useShown();
   const snack = useSnack(HOME_TAB_BAR_ID);
   const [opened, setOpened] = useState<JsonObject | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  // Notifications whose read mark is on its way: a second tap on the row sends nothing more.
+  const marking = useRef(new Set<string>());
 
   const load = useCallback(
     async () => (await state.api.get('/me/notifications', { limit: String(LIST_LIMIT) })).list(),
@@ -38,31 +40,33 @@ export function NotificationsTab() {
   const open = (notification: JsonObject, reload: () => Promise<void>) => {
     setOpened(notification);
     const id = textOf(notification.id);
-    if (!isUnread(notification) || id === '') return;
-    app.api.post(`/me/notifications/${encodeURIComponent(id)}/read`).then(
-      async () => {
-        await reload();
-        app.touchData();
-      },
-      () => {
-        // Left unread in the list; nothing is shown.
-      },
-    );
+    if (!isUnread(notification) || id === '' || marking.current.has(id)) return;
+    marking.current.add(id);
+    app.api
+      .post(`/me/notifications/${encodeURIComponent(id)}/read`)
+      .then(
+        async () => {
+          await reload();
+          app.touchData();
+        },
+        () => {
+          // Left unread in the list; nothing is shown.
+        },
+      )
+      .finally(() => marking.current.delete(id));
   };
 
-  const markAll = async (reload: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await app.api.post('/me/notifications/read-all');
-      await reload();
-      app.touchData();
-      if (shown.current) snack(app.tr('notif.allMarked'));
-    } catch (error) {
-      if (shown.current) snack(app.describe(error));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const markAll = (reload: () => Promise<void>) =>
+    run(async () => {
+      try {
+        await app.api.post('/me/notifications/read-all');
+        await reload();
+        app.touchData();
+        if (shown.current) snack(app.tr('notif.allMarked'));
+      } catch (error) {
+        if (shown.current) snack(app.describe(error));
+      }
+    });
 
   // The dialog is named after the notification; one without a title after the tab.
   const sheetLabel = (opened ? state.loc(opened.title) : '') || state.tr('nav.notifications');
@@ -72,7 +76,8 @@ export function NotificationsTab() {
       <Loader
         load={load}
         builder={(list, reload) => {
-          const items = list.slice(0, LIST_LIMIT).map((item) => asMap(item));
+          // An entry that is not an object has nothing to show or open.
+          const items = list.filter(isJsonObject).slice(0, LIST_LIMIT);
           if (items.length === 0) {
             return (
               <>

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, useIonAlert } from '@ionic/react';
+import { useRef } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import { appVersion } from '../../core/config';
 import { UserAvatar } from '../../views/avatar';
@@ -13,10 +14,17 @@ export function ProfileTab() {
   const app = useAppStateRead();
   const [presentAlert] = useIonAlert();
   const nav = useNav();
+  // One dialog at a time: a second tap before it shows would stack another.
+  const asking = useRef(false);
 
   const changeServer = () => {
+    if (asking.current) return;
+    asking.current = true;
     // Only "Continue" forgets the server; closing the dialog any other way keeps everything.
     void presentAlert({
+      onDidDismiss: () => {
+        asking.current = false;
+      },
       header: app.tr('profile.changeServer'),
       message: app.tr('profile.changeServerConfirm'),
       buttons: [

@@ -272,20 +272,15 @@ describe('the notifications tab', () => {
       if (path === '/me/enrollments') return [];
       return null;
     });
-    await vi.waitFor(() => expect(rows()).toHaveLength(5));
-    expect(rows().map((row) => row.getAttribute('data-unread'))).toEqual([
-      'true',
-      'true',
-      'true',
-      'true',
-      'false',
-    ]);
+    // The entry that is no object is left out.
+    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    expect(rows().map((row) => row.getAttribute('data-unread'))).toEqual(['true', 'true', 'true', 'false']);
     expect(rows()[0]?.textContent).toContain('Seulement en français');
-    expect(rows()[3]?.textContent).toContain('5 Mar 2024, 09:05');
+    expect(rows()[2]?.textContent).toContain('5 Mar 2024, 09:05');
     await expect.element(page.getByRole('button', { name: 'Mark all as read' })).toBeVisible();
 
     // Without an id there is nothing to name in the request; a read one needs none.
-    for (const index of [1, 4]) {
+    for (const index of [1, 3]) {
       (rows()[index] as HTMLElement).click();
       await expect.element(page.getByRole('dialog')).toBeVisible();
       await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
@@ -293,8 +288,41 @@ describe('the notifications tab', () => {
       await vi.waitFor(() => expect(document.querySelector('ion-modal')?.textContent).toBe(''));
     }
     expect(post).not.toHaveBeenCalled();
-    (rows()[3] as HTMLElement).click();
+    (rows()[2] as HTMLElement).click();
     await vi.waitFor(() => expect(post).toHaveBeenCalledWith('/me/notifications/x%2Fy/read'));
+  });
+
+  it('leaves out every entry that is not an object, so no row opens an empty sheet', async () => {
+    await openTab((path) => {
+      if (path === '/me/notifications')
+        return [7, 'text', null, true, [{ id: 1, title: 'Inside a list' }], { id: 2, title: 'The only one' }];
+      if (path === '/me/enrollments') return [];
+      return null;
+    });
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]?.textContent).toContain('The only one');
+    expect(document.querySelector('[data-tab="notifications"]')?.textContent).not.toContain('Inside a list');
+  });
+
+  it('sends "Mark all as read" once for a double tap', async () => {
+    let release: () => void = () => undefined;
+    const { post } = await openTab((path) => {
+      if (path === '/me/notifications') return [{ id: 3, title: 'Unread' }];
+      if (path === '/me/enrollments') return [];
+      return null;
+    });
+    post.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve(new ApiResult(200, null)))),
+    );
+    const button = page.getByRole('button', { name: 'Mark all as read' });
+    await expect.element(button).toBeVisible();
+    const element = button.element() as HTMLElement;
+    // Both taps before the screen has drawn the button disabled.
+    element.click();
+    element.click();
+    release();
+    await expect.element(page.getByText('All notifications are marked as read.')).toBeVisible();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the list after a notification was marked read, and raises the data version', async () => {

@@ -583,3 +583,62 @@ describe('saving a week', () => {
     expect(await state.store.read(state.savedCache(ID))).toEqual({ 'week-1': '2025-01-01T00:00:00Z' });
   });
 });
+
+describe('values that choose a text', () => {
+  it('names no stage for a lesson without one, and shows an unknown stage as its key', async () => {
+    curriculumAnswer(
+      curriculum(
+        [
+          openWeek(1, {
+            lessons: [
+              { key: 'a', title: 'Empty stage', stage: '', minutes: 10 },
+              { key: 'b', title: 'No stage', minutes: 15 },
+              { key: 'c', title: 'Odd stage', stage: 'welding', minutes: 20 },
+              { key: 'd', title: 'Known stage', stage: 'guided', minutes: 25, status: '' },
+            ],
+          }),
+        ],
+        { resumeKey: 'a' },
+      ),
+    );
+    await mount(await signedIn());
+    const rows = page.getByRole('button', { name: /min$/ });
+    await expect.element(rows.nth(0)).toHaveAccessibleName('Not started Empty stage 10 min');
+    await expect.element(rows.nth(1)).toHaveAccessibleName('Not started No stage 15 min');
+    await expect.element(rows.nth(2)).toHaveAccessibleName('Not started Odd stage lesson.stage.welding · 20 min');
+    await expect.element(rows.nth(3)).toHaveAccessibleName('Not started Known stage Guided practice · 25 min');
+    expect(document.querySelector('[data-screen="learn"]')?.textContent).not.toMatch(/lesson\.stage\.(?!welding)/);
+  });
+});
+
+describe('a double tap on "Send now"', () => {
+  it('sends each change once and says only that everything is sent', async () => {
+    const state = await signedIn();
+    await state.store.write(state.curriculumCache(ID), { data: curriculum([openWeek(1)]), meta: {} });
+    await state.queueProgress(ID, 'w1-l1', { status: 'completed' });
+    answer(`/enrollments/${ID}/curriculum`, 'network');
+    await mount(state);
+    await expect
+      .element(page.getByText('1 lesson changed on this phone is waiting to be sent.'))
+      .toBeVisible();
+    answer(`/enrollments/${ID}/lessons/w1-l1/progress`, { json: { data: {} } }, 'PUT');
+    // Every message shown, also one that the next replaces at once.
+    const shown: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            shown.push(String((node as HTMLIonToastElement).message));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const button = page.getByRole('button', { name: 'Send now' }).element() as HTMLElement;
+    // Both taps before the screen has drawn the button disabled.
+    button.click();
+    button.click();
+    await expect.element(page.getByText('Everything is sent.')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    watch.disconnect();
+    expect(shown).toEqual(['Everything is sent.']);
+    expect(server.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+});

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -40,8 +38,9 @@ import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { useResumeWeekInView } from './resume-week';
 import './learn-screen.css';
 
 /** What the weeks screen loads: the curriculum, the weeks saved on the phone, and where it came from. */
@@ -124,7 +123,7 @@ export function lockText(state: AppState, week: JsonObject): string {
   const lock = asMap(week.lockReason);
   const reason = text(lock.reason) || 'lessons';
   const before = asInt(lock.week);
-  return state.tr(`learn.lock.${reason}`, {
+  return state.trValue('learn.lock.', reason, {
     n: String(before > 0 ? before : asInt(week.week) - 1),
     weeks: String(asInt(lock.weeksAllowed)),
     balance: formatXaf(lock.balanceXaf),
@@ -168,13 +167,19 @@ export function LearnScreen() {
     [enrollmentId],
   );
 
+  // A second tap would meet the running sync and be told that nothing was sent.
+  const syncing = useRef(false);
   const syncNow = useCallback(async () => {
+    if (syncing.current) return;
+    syncing.current = true;
     let message: string;
     try {
       const left = await state.sync();
       message = state.tr(left === 0 ? 'learn.synced' : 'learn.syncFailed');
     } catch (error) {
       message = state.describe(error);
+    } finally {
+      syncing.current = false;
     }
     snack(message);
     if (shown.current) reload();
@@ -249,6 +254,7 @@ export function LearnScreen() {
   const removeWeek = useCallback(
     async (week: JsonObject) => {
       if (busy.current) return;
+      busy.current = true;
       try {
         for (const lesson of lessonsOf(week)) {
           const lessonKey = keyText(lesson.key);
@@ -261,6 +267,8 @@ export function LearnScreen() {
         snack(state.tr('learn.removed', { n: String(asInt(week.week)) }));
       } catch (error) {
         snack(state.describe(error));
+      } finally {
+        busy.current = false;
       }
       if (shown.current) reload();
     },
@@ -275,9 +283,7 @@ export function LearnScreen() {
     <IonPage data-screen="learn">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>
             <span>{title}</span>
           </IonTitle>
@@ -296,6 +302,8 @@ export function LearnScreen() {
               onWork={(key) => {
                 if (data.fromPhone) snack(state.tr('work.needNetwork'));
                 else if (key === 'work.result') nav.push(routeTo(routes.enrollmentResults, { enrollmentId }));
+                else if (key === 'work.assignments') nav.push(routeTo(routes.assignments, { enrollmentId }));
+                else if (key === 'work.quizzes') nav.push(routeTo(routes.quizzes, { enrollmentId }));
                 // Online, each other card opens its screen once that screen exists.
               }}
             />
@@ -333,8 +341,10 @@ function LearnBody({
   const pending = state.pendingCount;
   const modules = asList(curriculum.modules);
   const drawn = useDeferredValue(modules.length, Math.min(modules.length, FIRST_WEEKS));
+  const list = useRef<HTMLDivElement>(null);
+  useResumeWeekInView(list, resumeWeekPosition(modules, resumeKey), drawn);
   return (
-    <div className="omi-learn">
+    <div className="omi-learn" ref={list}>
       {data.fromPhone ? (
         <div className="omi-learn-banner" role="status">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
@@ -394,6 +404,15 @@ function LearnBody({
       })}
     </div>
   );
+}
+
+/** The place in `modules` of the open week that holds the lesson `resumeKey`; -1 for none. */
+function resumeWeekPosition(modules: readonly JsonValue[], resumeKey: string): number {
+  if (resumeKey === '') return -1;
+  return modules.findIndex((module) => {
+    const week = asMap(module);
+    return week.unlocked === true && lessonsOf(week).some((lesson) => keyText(lesson.key) === resumeKey);
+  });
 }
 
 function PaymentCard({ payment }: { payment: JsonObject }) {
@@ -599,17 +618,17 @@ function LessonRow({ lesson, onOpen }: { lesson: JsonObject; onOpen: (lessonKey:
   const key = keyText(lesson.key);
   const status = text(lesson.status) || 'not_started';
   const statusIcon = Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : NOT_STARTED_ICON;
-  const stage = state.tr(`lesson.stage.${text(lesson.stage)}`);
+  const stage = state.trValue('lesson.stage.', lesson.stage);
   const minutes = state.tr('common.minutes', { n: String(asInt(lesson.minutes)) });
   return (
     // A lesson without a key has no screen to open.
     <button type="button" className="omi-learn-lesson" disabled={key === ''} onClick={() => onOpen(key)}>
-      <span role="img" aria-label={state.tr(`lesson.status.${status}`)}>
+      <span role="img" aria-label={state.trValue('lesson.status.', status)}>
         <Glyph icon={statusIcon.icon} className={statusIcon.className} />
       </span>
       <span className="omi-learn-week-text">
         <span>{state.loc(lesson.title)}</span>
-        <span className="omi-learn-sub">{`${stage} · ${minutes}`}</span>
+        <span className="omi-learn-sub">{stage === '' ? minutes : `${stage} · ${minutes}`}</span>
       </span>
       <Glyph
         icon={text(lesson.type) === 'video' ? playCircleOutline : chevronForward}

@@ -271,8 +271,8 @@ describe('the lesson content', () => {
 
     await expect.element(heading('Bare lesson')).toBeVisible();
     const view = lessonPage();
-    // An unknown stage shows its key as it stands.
-    expect(view.querySelector('.lesson-place')?.textContent).toBe('Week 0 · lesson.stage. · 0 min');
+    // Without a stage there is nothing to name, not even a bare key.
+    expect(view.querySelector('.lesson-place')?.textContent).toBe('Week 0 · 0 min');
     expect(view.querySelector('.lesson-status')?.textContent).toBe('Not started');
     expect(view.textContent).not.toContain('In this lesson');
     expect(view.textContent).not.toContain('Lesson video');
@@ -683,5 +683,69 @@ describe('opening a file in the browser build', () => {
     const blob = await (await fetch(opened[0] ?? '')).blob();
     expect(blob.type).toBe(shown);
     expect(await blob.text()).toBe('<b>file</b>');
+  });
+});
+
+describe('values that lead nowhere', () => {
+  it.each<[string, JsonObject, string[]]>([
+    ['neighbours with empty keys', { prev: { key: '' }, next: { key: '', unlocked: true } }, []],
+    ['neighbours without a key', { prev: { title: 'Before' }, next: { unlocked: true } }, []],
+    ['a previous lesson only', { prev: { key: 'l1' }, next: { key: '' } }, ['Previous']],
+    ['a next lesson numbered 0', { prev: null, next: { key: 0 } }, ['Next lesson']],
+  ])('shows a button only for a neighbour with a key: %s', async (_name, neighbours, shown) => {
+    const server = fakeServer();
+    server.lessons.set('l2', fullLesson(neighbours));
+    const { state } = await newState();
+    await openLesson(state);
+    await expect.element(heading('Circuit breakers')).toBeVisible();
+    const labels = [...lessonPage().querySelectorAll('.lesson-nav ion-button')].map((button) =>
+      (button.textContent ?? '').trim(),
+    );
+    expect(labels).toEqual(shown);
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['an empty stage', '', 'Week 2 · 25 min'],
+    ['no stage', undefined, 'Week 2 · 25 min'],
+    ['a stage that is no text', 4, 'Week 2 · 25 min'],
+    ['an unknown stage', 'welding', 'Week 2 · lesson.stage.welding · 25 min'],
+  ])('shows where the lesson sits with %s, never a bare key', async (_name, stage, place) => {
+    const server = fakeServer();
+    const lesson = fullLesson();
+    const fields = { ...(lesson.lesson as JsonObject) };
+    if (stage === undefined) delete fields.stage;
+    else fields.stage = stage;
+    server.lessons.set('l2', { ...lesson, lesson: fields });
+    const { state } = await newState();
+    await openLesson(state);
+    await expect.element(heading('Circuit breakers')).toBeVisible();
+    expect(lessonPage().querySelector('.lesson-place')?.textContent).toBe(place);
+  });
+
+  it('has a back arrow over the error view, which leads back', async () => {
+    const server = fakeServer();
+    server.offline = true;
+    const { state } = await newState();
+    await openLesson(state);
+    await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    const back = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-header ion-back-button');
+    expect(back).not.toBeNull();
+    back?.click();
+    await expect.element(heading('The weeks')).toBeVisible();
+  });
+
+  it('sends "Save my notes" once for a double tap', async () => {
+    const server = fakeServer();
+    server.lessons.set('l2', fullLesson());
+    const { state } = await newState();
+    await openLesson(state);
+    await expect.element(heading('Circuit breakers')).toBeVisible();
+    await expect.poll(() => server.progress()).toEqual([]);
+    const button = page.getByRole('button', { name: 'Save my notes' }).element() as HTMLElement;
+    // Both taps before the screen has drawn the button disabled.
+    button.click();
+    button.click();
+    await expectSnack('Your notes are saved.');
+    expect(server.progress()).toHaveLength(1);
   });
 });

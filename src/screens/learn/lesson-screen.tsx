@@ -29,8 +29,8 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { textOf, type AppState, type CachedResult, type SavedProgress } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
-import { useNav, useRouteValue } from '../../navigation';
-import { BusyButton, Loader, useTextField } from '../../views/common';
+import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
+import { BackButton, BusyButton, Loader, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import './lesson-screen.css';
 
@@ -39,10 +39,6 @@ const NOTES_MAX = 5000;
 /** A member that must be plain text; anything else reads as empty. */
 function plain(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isEmptyObject(value: JsonValue | undefined): boolean {
-  return Object.keys(asMap(value)).length === 0;
 }
 
 // Types other apps are asked to open, by the file's extension. The server's own type is not used:
@@ -114,7 +110,9 @@ export function LessonScreen() {
   const [reloadCounter, setReloadCounter] = useState(0);
   const notes = useTextField();
   const notesLoaded = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  // Set at once, so that a second tap on a file or the video link opens nothing more.
+  const opening = useRef(false);
   const [statusOverride, setStatusOverride] = useState<string>();
   const [openingFile, setOpeningFile] = useState<string>();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set());
@@ -144,11 +142,12 @@ export function LessonScreen() {
     return result;
   };
 
-  const save = async (complete: boolean, shownStatus: string) => {
+  const save = (complete: boolean, shownStatus: string) => run(() => send(complete, shownStatus));
+
+  const send = async (complete: boolean, shownStatus: string) => {
     const key = currentKeyRef.current;
     const status = complete || shownStatus === 'completed' ? 'completed' : 'in_progress';
     const body: JsonObject = { status, notes: notes.latest(), clientUpdatedAt: new Date().toISOString() };
-    setBusy(true);
     let saved: SavedProgress | undefined;
     try {
       // Sent, or queued on the phone without a connection; the copies follow either way.
@@ -161,9 +160,8 @@ export function LessonScreen() {
     } catch (error) {
       snack(state.describe(error));
     } finally {
-      if (shown.current) {
-        setBusy(false);
-        if (saved !== undefined && currentKeyRef.current === key) setStatusOverride(saved.status || status);
+      if (shown.current && saved !== undefined && currentKeyRef.current === key) {
+        setStatusOverride(saved.status || status);
       }
     }
   };
@@ -179,16 +177,22 @@ export function LessonScreen() {
   };
 
   const openVideo = async (url: string) => {
+    if (opening.current) return;
+    opening.current = true;
     const address = videoAddress(url);
     try {
       if (address === undefined) throw new Error('not a web address');
       await state.platform.browser.open(address);
     } catch {
       snack(state.tr('lesson.videoFailed'));
+    } finally {
+      opening.current = false;
     }
   };
 
   const openResource = async (name: string) => {
+    if (opening.current) return;
+    opening.current = true;
     const key = currentKeyRef.current;
     setOpeningFile(name);
     try {
@@ -211,6 +215,7 @@ export function LessonScreen() {
         snack(state.tr('lesson.resourceFailed', { reason: failureText(error) || state.tr('error.unknown') }));
       }
     } finally {
+      opening.current = false;
       if (shown.current) setOpeningFile(undefined);
     }
   };
@@ -305,8 +310,11 @@ export function LessonScreen() {
     const resources = asList(lesson.resources).map(asMap);
     const prev = asMap(data.prev);
     const next = asMap(data.next);
-    const hasPrev = !isEmptyObject(data.prev);
-    const hasNext = !isEmptyObject(data.next);
+    // A neighbour without a key has no lesson to open.
+    const prevKey = textOf(prev.key);
+    const nextKey = textOf(next.key);
+    const hasPrev = prevKey !== '';
+    const hasNext = nextKey !== '';
     // Only an explicit "no" locks the next lesson: a server that says nothing leaves it open.
     const nextLocked = next.unlocked === false;
 
@@ -321,12 +329,14 @@ export function LessonScreen() {
         <p className="lesson-place">
           {[
             state.tr('common.week', { n: String(asInt(data.week)) }),
-            state.tr(`lesson.stage.${plain(lesson.stage)}`),
+            state.trValue('lesson.stage.', lesson.stage),
             state.tr('common.minutes', { n: String(asInt(lesson.minutes)) }),
-          ].join(' · ')}
+          ]
+            .filter((part) => part !== '')
+            .join(' · ')}
         </p>
         <h1 className="lesson-title">{state.loc(lesson.title)}</h1>
-        <p className="lesson-status">{state.tr(`lesson.status.${shownStatus}`)}</p>
+        <p className="lesson-status">{state.trValue('lesson.status.', shownStatus)}</p>
 
         {objectives.length > 0 ? (
           <section>
@@ -445,7 +455,7 @@ export function LessonScreen() {
         {hasPrev || hasNext ? (
           <div className="lesson-nav">
             {hasPrev ? (
-              <IonButton fill="outline" onClick={() => goTo(textOf(prev.key))}>
+              <IonButton fill="outline" onClick={() => goTo(prevKey)}>
                 <IonIcon slot="start" icon={chevronBack} aria-hidden="true" />
                 <span className="lesson-nav-text">{state.tr('lesson.previous')}</span>
               </IonButton>
@@ -453,7 +463,7 @@ export function LessonScreen() {
             {hasNext ? (
               <IonButton
                 className="lesson-tonal"
-                onClick={() => (nextLocked ? snack(state.tr('learn.lockedLesson')) : goTo(textOf(next.key)))}
+                onClick={() => (nextLocked ? snack(state.tr('learn.lockedLesson')) : goTo(nextKey))}
               >
                 <span className="lesson-nav-text">{state.tr('lesson.next')}</span>
                 <IonIcon slot="end" icon={nextLocked ? lockClosed : chevronForward} aria-hidden="true" />
@@ -474,7 +484,10 @@ export function LessonScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar />
+        {/* No title, but the way back is always there, over the loading and error views too. */}
+        <IonToolbar>
+          <BackButton defaultHref={routeTo(routes.learn, { enrollmentId })} />
+        </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
         <Loader

@@ -1,0 +1,132 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  checkmarkDoneOutline,
+  documentTextOutline,
+  hourglassOutline,
+  lockClosedOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useAppState } from '../../app-scope';
+import { textOf } from '../../core/app-state';
+import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
+import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
+import { EmptyView, Loader } from '../../views/common';
+import { asWritten, loadAssignments, plain, statusOf } from './assignments-data';
+import './assignments.css';
+
+export function AssignmentListScreen() {
+  const state = useAppState();
+  const nav = useNav();
+  const enrollmentId = useParams<{ enrollmentId: string }>().enrollmentId ?? '';
+  const [returns, setReturns] = useState(0);
+  useReloadOnReturn(() => setReturns((count) => count + 1));
+
+  return (
+    <IonPage data-screen="assignments">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
+          </IonButtons>
+          <IonTitle>{state.tr('work.assignments')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Loader
+          load={() => loadAssignments(state, enrollmentId)}
+          reloadKey={`${state.dataVersion}|${returns}`}
+          builder={(items) =>
+            items.length === 0 ? (
+              <>
+                <div className="asg-gap-60" />
+                <EmptyView message={state.tr('asg.empty')} />
+              </>
+            ) : (
+              <div className="omi-page-body">
+                <p className="asg-lead">{state.tr('asg.lead')}</p>
+                <IonList lines="none" className="asg-tiles">
+                  {items.map((item, index) => (
+                    <AssignmentTile
+                      key={index}
+                      item={item}
+                      onOpen={(id) => nav.push(routeTo(routes.assignment, { assignmentId: id }))}
+                    />
+                  ))}
+                </IonList>
+              </div>
+            )
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The leading icon and its colour for one list item. */
+export function tileIcon(item: JsonObject): {
+  icon: string;
+  tone: 'muted' | 'primary' | 'error' | 'outline';
+} {
+  if (item.unlocked === false) return { icon: lockClosedOutline, tone: 'muted' };
+  const status = statusOf(item.submission);
+  const icon =
+    status === 'signed_off' || status === 'graded'
+      ? checkmarkDoneOutline
+      : status === 'not_submitted'
+        ? documentTextOutline
+        : hourglassOutline;
+  const tone = item.passed === true ? 'primary' : status === 'resubmission_required' ? 'error' : 'outline';
+  return { icon, tone };
+}
+
+/** One assignment of the list: three lines, open items with a chevron. */
+export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id: string) => void }) {
+  const state = useAppState();
+  const assignment = asMap(item.assignment);
+  const submission = asMap(item.submission);
+  const week = String(asInt(assignment.week));
+  const locked = item.unlocked === false;
+  const { icon, tone } = tileIcon(item);
+
+  const parts: string[] = [];
+  if (locked) {
+    parts.push(state.tr('asg.locked', { n: week }));
+  } else {
+    parts.push(state.tr(`asg.status.${statusOf(item.submission)}`));
+    const total = asWritten(submission.total);
+    if (total !== undefined) {
+      parts.push(state.tr('asg.yourMark', { score: total, max: String(asInt(assignment.maxScore)) }));
+    }
+    const due = plain(item.dueAt);
+    if (due !== '') parts.push(state.tr('asg.due', { date: formatDate(due, state.lang) }));
+  }
+
+  return (
+    <IonItem
+      className="asg-tile"
+      button={!locked}
+      detail={!locked}
+      data-locked={locked ? 'true' : undefined}
+      onClick={locked ? undefined : () => onOpen(textOf(assignment.id))}
+    >
+      <IonIcon slot="start" icon={icon} className={`asg-tone-${tone}`} aria-hidden="true" />
+      <IonLabel className="asg-tile-text">
+        <h2>{`${state.tr('common.week', { n: week })} · ${state.loc(assignment.title)}`}</h2>
+        <p>{parts.join(' · ')}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,343 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  attachOutline,
+  cameraOutline,
+  closeOutline,
+  documentOutline,
+  imageOutline,
+  linkOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { useAppState, useShown } from '../../app-scope';
+import { textOf } from '../../core/app-state';
+import { asMap } from '../../core/format';
+import { routes, useNav } from '../../navigation';
+import type { PickedFile } from '../../platform/types';
+import { BusyButton, FormError, useTextField } from '../../views/common';
+import { useSnack } from '../../views/snack';
+import { assignmentPath, type SubmitWorkState } from './assignments-data';
+import { checkFile, fileNameOf, isWebLink, readWorkRules, uploadWork, type ChosenFile } from './work-files';
+import './assignments.css';
+
+const MESSAGE_MAX = 1000;
+const PHOTO_MAX_WIDTH = 2000;
+const PHOTO_QUALITY = 85;
+// The same in every language: the start of any web address.
+const LINK_PLACEHOLDER = 'https://…';
+
+/** A path the app can read as a file; a web address or a content reference is none. */
+function isLocalPath(path: string): boolean {
+  return path !== '' && !/^(https?|content):/i.test(path);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+export function SubmitWorkScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const nav = useNav();
+  const snack = useSnack();
+  const params = useParams<{ assignmentId: string }>();
+  const given = useLocation().state as SubmitWorkState | null | undefined;
+  const assignment = asMap(given?.assignment);
+  const assignmentId = textOf(assignment.id) || (params.assignmentId ?? '');
+  const rules = readWorkRules(assignment);
+
+  // The lists are read by asynchronous steps, which must see every file added before them.
+  const filesRef = useRef<ChosenFile[]>([]);
+  const [files, setFiles] = useState<ChosenFile[]>([]);
+  const [links, setLinks] = useState<string[]>([]);
+  const message = useTextField();
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [error, setError] = useState<string>();
+  const [linkOpen, setLinkOpen] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const showError = (text: string | undefined) => {
+    setError(text);
+    if (text !== undefined) void content.current?.scrollToTop(200);
+  };
+
+  const setFileList = (next: ChosenFile[]) => {
+    filesRef.current = next;
+    setFiles(next);
+  };
+
+  /** Adds the file when it passes the checks; a refusal replaces the error text. */
+  const check = (file: ChosenFile): boolean => {
+    const refusal = checkFile(file, rules, filesRef.current.length);
+    if (refusal === undefined) return true;
+    showError(state.tr(refusal.key, refusal.params));
+    return false;
+  };
+
+  const addPicked = (picked: PickedFile): boolean => {
+    const file = { path: picked.path, size: picked.size };
+    if (!check(file)) return false;
+    setFileList([...filesRef.current, file]);
+    return true;
+  };
+
+  const addImage = async (source: 'camera' | 'gallery') => {
+    showError(undefined);
+    try {
+      const picked = await state.platform.imagePicker.pick(source, {
+        maxWidth: PHOTO_MAX_WIDTH,
+        maxHeight: 0,
+        quality: PHOTO_QUALITY,
+        direction: 'rear',
+      });
+      if (picked === undefined || !shown.current) return;
+      addPicked(picked);
+    } catch (failure) {
+      if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
+    }
+  };
+
+  const addFile = async () => {
+    showError(undefined);
+    try {
+      const picked = await state.platform.filePicker.pickMany();
+      for (const file of picked) {
+        if (!isLocalPath(file.path)) continue;
+        if (!shown.current) return;
+        if (!addPicked(file)) return;
+      }
+    } catch (failure) {
+      if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
+    }
+  };
+
+  const addLink = (typed: string | undefined) => {
+    setLinkOpen(false);
+    if (typed === undefined || typed === '') return;
+    if (isWebLink(typed)) {
+      showError(undefined);
+      setLinks((old) => [...old, typed]);
+    } else {
+      showError(state.tr('asg.linkInvalid'));
+    }
+  };
+
+  const removeFile = (index: number) => setFileList(filesRef.current.filter((_, at) => at !== index));
+
+  const removeLink = (link: string) =>
+    setLinks((old) => {
+      const at = old.indexOf(link);
+      return at < 0 ? old : [...old.slice(0, at), ...old.slice(at + 1)];
+    });
+
+  const send = async () => {
+    if (sendingRef.current) return;
+    const paths = filesRef.current.map((file) => file.path);
+    if (paths.length === 0 && links.length === 0) {
+      showError(state.tr('asg.nothing'));
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    showError(undefined);
+    try {
+      await uploadWork(
+        state.api,
+        `${assignmentPath(assignmentId)}/submissions`,
+        paths,
+        links,
+        message.latest(),
+      );
+      state.touchData();
+      snack(state.tr('asg.sent'));
+      if (shown.current) {
+        given?.onSent?.();
+        nav.close();
+      }
+    } catch (failure) {
+      if (shown.current) showError(state.describe(failure));
+    } finally {
+      sendingRef.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <IonPage data-screen="submit-work">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
+          </IonButtons>
+          <IonTitle>{state.tr('asg.send')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div className="omi-page-body asg-submit">
+          {/* While sending, nothing in the column can be touched; the progress and the button stay readable. */}
+          <div inert={sending} className={sending ? 'asg-frozen' : undefined}>
+            <FormError message={error} />
+            <h1 className="asg-submit-title">{state.loc(assignment.title)}</h1>
+            <p className="asg-small">
+              {state.tr('asg.limits', {
+                types: rules.accept.join(' '),
+                count: String(rules.maxFiles),
+                mb: String(rules.maxFileMb),
+              })}
+            </p>
+            <div className="asg-add-buttons">
+              <IonButton fill="outline" onClick={() => void addImage('camera')}>
+                <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+                {state.tr('asg.addPhoto')}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => void addImage('gallery')}>
+                <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
+                {state.tr('asg.addImage')}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => void addFile()}>
+                <IonIcon slot="start" icon={attachOutline} aria-hidden="true" />
+                {state.tr('asg.addFile')}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => setLinkOpen(true)}>
+                <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+                {state.tr('asg.addLink')}
+              </IonButton>
+            </div>
+            {files.length > 0 || links.length > 0 ? (
+              <IonList lines="none" className="asg-rows">
+                {files.map((file, index) => (
+                  <IonItem key={`f${index}:${file.path}`} className="asg-row" data-file-row="">
+                    <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="asg-row-title">{fileNameOf(file.path)}</span>
+                      <p>{state.tr('lesson.resourceSize', { n: String(Math.round(file.size / 1024)) })}</p>
+                    </IonLabel>
+                    <RemoveButton label={state.tr('asg.remove')} onClick={() => removeFile(index)} />
+                  </IonItem>
+                ))}
+                {links.map((link, index) => (
+                  <IonItem key={`l${index}:${link}`} className="asg-row" data-link-row="">
+                    <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="asg-two-lines">{link}</span>
+                    </IonLabel>
+                    <RemoveButton label={state.tr('asg.remove')} onClick={() => removeLink(link)} />
+                  </IonItem>
+                ))}
+              </IonList>
+            ) : null}
+            <IonTextarea
+              className="asg-message"
+              fill="outline"
+              labelPlacement="floating"
+              label={state.tr('asg.comment')}
+              value={message.value}
+              rows={2}
+              autoGrow
+              maxlength={MESSAGE_MAX}
+              counter
+              autocapitalize="sentences"
+              enterkeyhint="enter"
+              onIonInput={(event) => message.set(event.detail.value ?? '')}
+            />
+          </div>
+          {sending ? (
+            <div className="asg-sending" role="status">
+              <IonProgressBar type="indeterminate" />
+              <p>{state.tr('asg.sending')}</p>
+            </div>
+          ) : null}
+          <div className="omi-gap-16" />
+          <BusyButton label={state.tr('asg.send')} busy={sending} onClick={() => void send()} />
+        </div>
+        <LinkDialog open={linkOpen} onClose={addLink} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function RemoveButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IonButton slot="end" fill="clear" color="medium" aria-label={label} title={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** "Add a link": gives the typed address, trimmed, or undefined for cancel. */
+function LinkDialog({ open, onClose }: { open: boolean; onClose: (typed: string | undefined) => void }) {
+  const state = useAppState();
+  const address = useTextField();
+  const input = useRef<HTMLIonInputElement>(null);
+  const closing = useRef<string | undefined>(undefined);
+
+  const finish = (typed: string | undefined) => {
+    closing.current = typed;
+    onClose(typed);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="asg-link-dialog"
+      aria-labelledby="asg-link-title"
+      onWillPresent={() => {
+        closing.current = undefined;
+        address.set('');
+      }}
+      onDidPresent={() => void input.current?.setFocus()}
+      // Closing it any other way (the back button, a tap outside) is a cancel.
+      onDidDismiss={() => {
+        if (closing.current === undefined) onClose(undefined);
+      }}
+    >
+      <div className="asg-dialog">
+        <h2 id="asg-link-title">{state.tr('asg.addLink')}</h2>
+        <IonInput
+          ref={input}
+          type="url"
+          inputmode="url"
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          fill="outline"
+          aria-label={state.tr('asg.addLink')}
+          placeholder={LINK_PLACEHOLDER}
+          helperText={state.tr('asg.linkHint')}
+          value={address.value}
+          onIonInput={(event) => address.set(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') finish(address.latest().trim());
+          }}
+        />
+        <div className="omi-row-end asg-dialog-buttons">
+          <IonButton fill="clear" onClick={() => finish(undefined)}>
+            {state.tr('common.cancel')}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => finish(address.latest().trim())}>
+            {state.tr('common.save')}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,154 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, closeCircle, informationCircleOutline, shieldCheckmark } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useParams } from 'react-router-dom';
+import { useAppState, useAppStateRead } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import type { AppState } from '../../core/app-state';
+import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import { routes, useNav } from '../../navigation';
+import { Loader } from '../../views/common';
+import { BadReplyError, asWritten, idText, quizPaths, unsentSubmissions } from './quiz-data';
+import './quiz.css';
+
+function itemText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** How an answer reads: option texts, "True"/"False", or the typed text, joined by ", ". */
+export function answerLabel(
+  state: Pick<AppState, 'loc' | 'tr'>,
+  answer: JsonValue | undefined,
+  options: readonly JsonObject[],
+): string {
+  const items = Array.isArray(answer) ? answer.map(itemText) : [answer === undefined ? '' : itemText(answer)];
+  return items
+    .filter((item) => item !== '')
+    .map((item) => {
+      const option = options.find((candidate) => idText(candidate.id) === item);
+      const text = option === undefined ? '' : state.loc(option.text);
+      if (text !== '') return text;
+      if (item === 'true') return state.tr('quiz.true');
+      if (item === 'false') return state.tr('quiz.false');
+      return item;
+    })
+    .join(', ');
+}
+
+/** The outcome of a finished attempt and, when the assessment allows it, its answers. */
+export function QuizResultScreen() {
+  const state = useAppState();
+  const attemptId = useParams().attemptId ?? '';
+  const nav = useNav();
+
+  const load = useCallback(async () => {
+    const unsent = unsentSubmissions.get(attemptId);
+    if (unsent !== undefined) {
+      try {
+        await state.api.post(quizPaths.submit(attemptId), { answers: unsent });
+        state.touchData();
+      } catch (error) {
+        // Still no connection: the error view's retry sends it again. The server refused it otherwise.
+        if (error instanceof ApiError && error.isNetwork) throw error;
+      }
+      unsentSubmissions.drop(attemptId);
+    }
+    const reply = await state.api.get(quizPaths.attempt(attemptId));
+    if (!isJsonObject(reply.data)) throw new BadReplyError('result');
+    return reply.data;
+  }, [state, attemptId]);
+
+  return (
+    <IonPage data-screen="quiz-result">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
+          </IonButtons>
+          <IonTitle>{state.tr('quiz.resultTitle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Loader
+          load={load}
+          reloadKey={state.lang}
+          builder={(data) => <ResultBody data={data} onBack={nav.close} />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ResultBody({ data, onBack }: { data: JsonObject; onBack: () => void }) {
+  const state = useAppState();
+  const attempt = asMap(data.attempt);
+  const review = asList(data.review);
+  const passed = attempt.passed === true;
+  return (
+    <div className="omi-quiz-page omi-quiz-result">
+      <IonIcon
+        icon={passed ? shieldCheckmark : informationCircleOutline}
+        className={passed ? 'omi-quiz-result-icon omi-quiz-primary' : 'omi-quiz-result-icon omi-quiz-muted'}
+        aria-hidden="true"
+      />
+      <h1 className="omi-quiz-headline">{state.tr(passed ? 'quiz.resultPassed' : 'quiz.resultNotPassed')}</h1>
+      <p>
+        {state.tr('quiz.resultScore', {
+          score: asWritten(attempt.score),
+          max: asWritten(attempt.maxScore),
+          percent: asWritten(attempt.percent),
+        })}
+      </p>
+      {attempt.status === 'expired' ? <p className="omi-quiz-small">{state.tr('quiz.expired')}</p> : null}
+      {review.length === 0 ? (
+        <p className="omi-quiz-small">{state.tr('quiz.noReview')}</p>
+      ) : (
+        <>
+          <h2 className="omi-quiz-subhead">{state.tr('quiz.answers')}</h2>
+          {review.map((item, position) => (
+            <ReviewCard key={position} position={position} item={asMap(item)} />
+          ))}
+        </>
+      )}
+      <IonButton fill="outline" className="omi-quiz-back" onClick={onBack}>
+        {state.tr('quiz.backToWork')}
+      </IonButton>
+    </div>
+  );
+}
+
+export function ReviewCard({ position, item }: { position: number; item: JsonObject }) {
+  const state = useAppStateRead();
+  const correct = item.isCorrect === true;
+  const options = asList(item.options).filter(isJsonObject);
+  const given = answerLabel(state, item.given, options);
+  const expected = answerLabel(state, item.correct, options);
+  const explanation = state.loc(item.explanation);
+  return (
+    <IonCard className="omi-quiz-review" data-review-card={position}>
+      <h3 className="omi-quiz-review-head">
+        <IonIcon
+          icon={correct ? checkmarkCircle : closeCircle}
+          className={correct ? 'omi-quiz-primary' : 'omi-quiz-error'}
+          aria-hidden="true"
+        />
+        <span>{`${position + 1}. ${state.loc(item.prompt)}`}</span>
+      </h3>
+      <p>{`${state.tr('quiz.yourAnswer')}: ${given === '' ? '—' : given}`}</p>
+      {!correct && expected !== '' ? <p>{`${state.tr('quiz.expected')}: ${expected}`}</p> : null}
+      {explanation !== '' ? <p className="omi-quiz-small">{explanation}</p> : null}
+    </IonCard>
+  );
+}
