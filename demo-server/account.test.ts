@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makePdf, makePng } from './files';
 import { useDemoServer } from './test-client';
 import { AVATAR_MAX_BYTES, CV_MAX_BYTES } from './routes/account';
-import { SEEDED_CV } from './seed-account';
+import { SEEDED_AVATAR, SEEDED_CV } from './seed-account';
 import { demoPassword } from './seed';
 
 const demo = useDemoServer();
@@ -109,6 +109,17 @@ describe('the profile photo', () => {
     expect(tooBig.body.error.details.file).toHaveLength(1);
     const gif = await upload('/me/avatar', token, Buffer.from('GIF89a....'), 'a.png');
     expect(gif.status).toBe(422);
+  });
+
+  it('serves the seeded photo, a real PNG, until its owner removes it', async () => {
+    const grace = await signIn('trainer.trainee@omivara.test');
+    expect((await call('GET', '/me', { token: grace })).body.data.avatar).toBe(SEEDED_AVATAR);
+    const served = await fetchFile(SEEDED_AVATAR, await signIn());
+    expect(served).toMatchObject({ status: 200, type: 'image/png' });
+    expect(served.bytes.readUInt32BE(16)).toBe(160);
+    expect((await fetchFile(SEEDED_AVATAR)).status).toBe(401);
+    await call('DELETE', '/me/avatar', { token: grace });
+    expect((await fetchFile(SEEDED_AVATAR, grace)).status).toBe(404);
   });
 });
 

@@ -2,7 +2,7 @@
 // are kept on disk under names made here, and served back only to signed-in users.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,7 +13,7 @@ import { msg, t } from '../messages';
 import type { LangText } from '../messages';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { DemoUser } from '../seed';
-import { SEEDED_CV, seededCvLines } from '../seed-account';
+import { SEEDED_AVATAR, SEEDED_CV, seededAvatarPng, seededCvLines } from '../seed-account';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject, requiredText } from '../validation';
 import { userView } from './me';
@@ -62,9 +62,13 @@ function isPdf(bytes: Buffer): boolean {
 }
 
 let folder: string | undefined;
-/** One temporary folder per server process. */
+/** One temporary folder per server process, removed when the process ends. */
 function uploadFolder(): string {
-  folder ??= mkdtempSync(join(tmpdir(), 'omivara-demo-'));
+  if (folder === undefined) {
+    const made = mkdtempSync(join(tmpdir(), 'omivara-demo-account-'));
+    folder = made;
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
   return folder;
 }
 
@@ -157,7 +161,9 @@ export function registerAccountRoutes(api: FastifyInstance, state: DemoState): v
     requireUser(state, request);
     const { file } = request.params;
     const path = `/media/avatars/${file}`;
-    if (!SAFE_NAME.test(file) || !state.data.users.some((user) => user.avatar === path)) return notFound();
+    if (!state.data.users.some((user) => user.avatar === path)) return notFound();
+    if (path === SEEDED_AVATAR) return reply.type('image/png').send(seededAvatarPng());
+    if (!SAFE_NAME.test(file)) return notFound();
     const extension = file.slice(file.lastIndexOf('.') + 1) as PictureType;
     return sendStored(reply, file, PICTURE_TYPES[extension] ?? 'application/octet-stream');
   });
