@@ -21,12 +21,14 @@ export async function openProfileLink(page: Page, label: string): Promise<void> 
 
 /** The account requests the app sent, as method, path and body, in order. */
 export async function accountRequests(): Promise<{ method: string; path: string; body: unknown }[]> {
-  return (await serverRequests())
-    .filter((request) => /^\/(me\/password|me\/avatar|me\/cv|media\/)|^\/me$/.test(request.path))
-    .filter((request) => !(request.method === 'GET' && request.path === '/me'))
-    // The app always sends its language; the journeys' own checks of the server do not.
-    .filter((request) => request.lang === 'en' || request.lang === 'fr')
-    .map(({ method, path, body }) => ({ method, path, body }));
+  return (
+    (await serverRequests())
+      .filter((request) => /^\/(me\/password|me\/avatar|me\/cv|media\/)|^\/me$/.test(request.path))
+      .filter((request) => !(request.method === 'GET' && request.path === '/me'))
+      // The app always sends its language; the journeys' own checks of the server do not.
+      .filter((request) => request.lang === 'en' || request.lang === 'fr')
+      .map(({ method, path, body }) => ({ method, path, body }))
+  );
 }
 
 /** The text field inside an Ionic input or text area with this label, within `scope`. */

@@ -270,6 +270,24 @@ describe('TrainerProfileScreen', () => {
     expect(sent()).toEqual([]);
   });
 
+  it.each([
+    ['a CV that cannot be read from the phone', 'readBytes', 'Something went wrong. Try again.'],
+    ['a picker that fails', 'pick', 'The files app is closed.'],
+  ] as const)('shows %s in the banner and changes nothing', async (_, failing, message) => {
+    const { state, platform } = await showTrainer();
+    if (failing === 'pick') {
+      platform.memory.failNext('filePicker', 'pick', { error: new Error('The files app is closed.') });
+    } else {
+      platform.memory.queuePick('file', { name: 'cv.pdf', bytes: new TextEncoder().encode('%PDF-1.4') });
+      platform.memory.failNext('files', 'readBytes');
+    }
+    await page.getByRole('button', { name: 'Add my CV' }).click();
+    await expect.poll(formError).toBe(message);
+    expect(sent()).toEqual([]);
+    expect(state.user).toEqual(trainer);
+    await expect.element(page.getByText('You have not added a CV.')).toBeVisible();
+  });
+
   it('shows a refused job title under its field with no banner, and a refusal without fields in the banner', async () => {
     server.answers.set('PATCH /me', refusal({ headline: ['Too long.'] }));
     await showTrainer({ ...trainer, headline: 'Electrician' });

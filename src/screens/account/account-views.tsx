@@ -1,6 +1,4 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -15,9 +13,10 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cameraOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import { routes, useNav } from '../../navigation';
+import { BackButton } from '../../views/common';
 import './account.css';
 
 /** A pushed account screen: the top bar with its back arrow and title, then the content. */
@@ -30,15 +29,14 @@ export function AccountPage({
   title: string;
   children: ReactNode;
 }) {
-  const state = useAppState();
   return (
     <IonPage data-screen={screen}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <BackButton defaultHref={routes.root} />
+          <IonTitle>
+            <span className="omi-acct-title">{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -91,28 +89,20 @@ export function AccountLinks() {
   );
 }
 
-/**
- * A busy flag that is set at once: a second tap in the same frame, before the screen redraws,
- * must already find it set.
- */
-export function useBusyFlag() {
-  const flag = useRef(false);
-  const [busy, setBusyState] = useState(false);
-  const setBusy = useCallback((value: boolean) => {
-    flag.current = value;
-    setBusyState(value);
-  }, []);
-  const isBusy = useCallback(() => flag.current, []);
-  return { busy, setBusy, isBusy };
-}
-
 /** A two-button question; resolves true only for "Continue", any other way of closing is no. */
 export function useConfirm(): (header: string, message: string) => Promise<boolean> {
   const state = useAppStateRead();
   const [present] = useIonAlert();
+  // One dialog at a time: a second tap before the first shows would stack another, answered no.
+  const asking = useRef(false);
   return useCallback(
     (header, message) =>
       new Promise<boolean>((resolve) => {
+        if (asking.current) {
+          resolve(false);
+          return;
+        }
+        asking.current = true;
         void present({
           header,
           message,
@@ -120,7 +110,10 @@ export function useConfirm(): (header: string, message: string) => Promise<boole
             { text: state.tr('common.cancel'), role: 'cancel' },
             { text: state.tr('common.continue'), role: 'confirm', cssClass: 'omi-alert-filled' },
           ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+          onDidDismiss: (event) => {
+            asking.current = false;
+            resolve(event.detail.role === 'confirm');
+          },
         });
       }),
     [present, state],

@@ -2,7 +2,7 @@ import { IonCheckbox, IonInput } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { useNav } from '../../navigation';
-import { BusyButton, FormError, useTextField } from '../../views/common';
+import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import {
   PASSWORD_FIELDS,
@@ -11,7 +11,7 @@ import {
   type PasswordField,
   type PasswordValues,
 } from './account-data';
-import { AccountPage, useBusyFlag, useEachOpening } from './account-views';
+import { AccountPage, useEachOpening } from './account-views';
 
 /** Where the server's refusals of each field land. */
 const SERVER_FIELD: Partial<Record<PasswordField, string>> = {
@@ -35,7 +35,7 @@ export function ChangePasswordScreen() {
   const [checked, setChecked] = useState(false);
   const [lastError, setLastError] = useState<unknown>();
   const [message, setMessage] = useState<string>();
-  const { busy, setBusy, isBusy } = useBusyFlag();
+  const { busy, setBusy, isBusy } = useBusy();
   useEachOpening(() => {
     for (const field of PASSWORD_FIELDS) fields[field].set('');
     setShow(false);

@@ -2,7 +2,7 @@ import { IonInput, IonTextarea } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { useNav } from '../../navigation';
-import { BusyButton, FormError, useTextField } from '../../views/common';
+import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import {
   PROFILE_FIELDS,
@@ -12,7 +12,7 @@ import {
   type ProfileField,
   type ProfileValues,
 } from './account-data';
-import { AccountPage, useBusyFlag, useEachOpening } from './account-views';
+import { AccountPage, useEachOpening } from './account-views';
 
 /** The user's name, phone, city and the short text about them; the e-mail is the office's. */
 export function EditProfileScreen() {
@@ -32,7 +32,7 @@ export function EditProfileScreen() {
   const [checked, setChecked] = useState(false);
   const [lastError, setLastError] = useState<unknown>();
   const [message, setMessage] = useState<string>();
-  const { busy, setBusy, isBusy } = useBusyFlag();
+  const { busy, setBusy, isBusy } = useBusy();
   useEachOpening(() => {
     const values = profileFromUser(app.user);
     for (const field of PROFILE_FIELDS) fields[field].set(values[field]);

@@ -5,10 +5,10 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { PickedFile } from '../../platform/types';
 import { UserAvatar } from '../../views/avatar';
-import { BusyButton, FormError } from '../../views/common';
+import { BusyButton, FormError, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { PICTURE_MB, PICTURE_PICK, failureText, fileNameOf, pictureProblem } from './account-data';
-import { AccountPage, useBusyFlag, useConfirm, useEachOpening } from './account-views';
+import { AccountPage, useConfirm, useEachOpening } from './account-views';
 
 /** Adds, replaces or removes the photo shown beside the user's name. */
 export function PhotoScreen() {
@@ -18,7 +18,7 @@ export function PhotoScreen() {
   const snack = useSnack();
   const confirm = useConfirm();
   const [message, setMessage] = useState<string>();
-  const { busy, setBusy, isBusy } = useBusyFlag();
+  const { busy, setBusy, isBusy } = useBusy();
   useEachOpening(() => setMessage(undefined));
   const hasPhoto = state.avatarUrl(state.userAvatar) !== undefined;
 

@@ -5,10 +5,10 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { useNav } from '../../navigation';
 import type { OpenFileAnswer, PickedFile } from '../../platform/types';
-import { BusyButton, FormError, useTextField } from '../../views/common';
+import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { CV_COPY, CV_MB, backgroundBody, cvProblem, failureText, fileNameOf, userText } from './account-data';
-import { AccountPage, useBusyFlag, useConfirm, useEachOpening } from './account-views';
+import { AccountPage, useConfirm, useEachOpening } from './account-views';
 
 const BACKGROUND_FIELDS = ['headline', 'qualifications'] as const;
 
@@ -29,8 +29,8 @@ export function TrainerProfileScreen() {
   const qualifications = useTextField(initial.qualifications);
   const [message, setMessage] = useState<string>();
   const [lastError, setLastError] = useState<unknown>();
-  const saving = useBusyFlag();
-  const cvBusy = useBusyFlag();
+  const saving = useBusy();
+  const cvBusy = useBusy();
   useEachOpening(() => {
     headline.set(userText(app.user, 'headline'));
     qualifications.set(userText(app.user, 'qualifications'));
