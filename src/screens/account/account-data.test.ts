@@ -7,6 +7,7 @@ import {
   cvProblem,
   fileEnding,
   fileNameOf,
+  isLocalFile,
   passwordBody,
   passwordChecks,
   pictureProblem,
@@ -102,6 +103,15 @@ describe('files from the phone', () => {
     ['face.png.exe', 10, 'Choose a JPG, PNG or WebP picture.'],
   ])('checks the picture %s of %i bytes', (name, size, message) => {
     expect(pictureProblem(name, size, tr)).toBe(message);
+  });
+
+  it.each([
+    ['/data/user/0/app/files/picked/cv.pdf', true],
+    ['content://downloads/7', false],
+    ['https://cloud.test/cv.pdf', false],
+    ['', false],
+  ])('takes %j as a file on the phone: %s', (path, local) => {
+    expect(isLocalFile(path)).toBe(local);
   });
 
   it.each([

@@ -70,6 +70,11 @@ export function backgroundBody(headline: string, qualifications: string): JsonOb
   return { headline: textOrNull(headline), qualifications: textOrNull(qualifications) };
 }
 
+/** A path the app can read as a file; a web address or a content reference is none. */
+export function isLocalFile(path: string): boolean {
+  return path !== '' && !/^(https?|content):/i.test(path);
+}
+
 /** The last part of a path after "/". */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -7,7 +7,16 @@ import { useNav } from '../../navigation';
 import type { OpenFileAnswer, PickedFile } from '../../platform/types';
 import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
-import { CV_COPY, CV_MB, backgroundBody, cvProblem, failureText, fileNameOf, userText } from './account-data';
+import {
+  CV_COPY,
+  CV_MB,
+  backgroundBody,
+  cvProblem,
+  failureText,
+  fileNameOf,
+  isLocalFile,
+  userText,
+} from './account-data';
 import { AccountPage, useConfirm, useEachOpening } from './account-views';
 
 const BACKGROUND_FIELDS = ['headline', 'qualifications'] as const;
@@ -71,7 +80,8 @@ export function TrainerProfileScreen() {
       if (shown.current) setMessage(failureText(error) || app.tr('error.unknown'));
       return;
     }
-    if (picked === undefined || !shown.current) return;
+    // Only a file on the phone can be sent; anything else counts as nothing picked.
+    if (picked === undefined || !isLocalFile(picked.path) || !shown.current) return;
     const name = fileNameOf(picked.path);
     const problem = cvProblem(name, picked.size, app.tr.bind(app));
     if (problem !== undefined) {
