@@ -182,13 +182,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainer@omivara.test',
     role: 'trainer',
     description:
-      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month',
+      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month; a job title, no CV and no photo yet',
   },
   {
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
+      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one, a photo and a CV on file',
   },
   {
     email: 'staff@omivara.test',
