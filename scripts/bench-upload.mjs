@@ -6,97 +6,29 @@
 //
 //   npm run bench:upload [-- --runs N] [--cpu N] [--mb N] [--skip-build]
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { findChromium } from './chromium.mjs';
+import {
+  launchBrowser,
+  longTasks,
+  median,
+  option,
+  recordLongTasks,
+  runBench,
+  signIn,
+  startApp,
+} from './bench-kit.mjs';
 
 const EMAIL = 'trainee@omivara.test';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234!';
 const OUT_DIR = 'dist-e2e-bench-upload';
 const COURSE = 'Building electrical installation';
 // Week 2 of that course takes any file up to 25 MB.
 const ASSIGNMENT = 'Protection plan for a two-room house';
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index < 0) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
 const RUNS = option('runs', 3);
 const CPU_SLOWDOWN = option('cpu', 4);
 const FILE_MB = option('mb', 10);
-const SKIP_BUILD = process.argv.includes('--skip-build');
-
-const children = [];
-
-function start(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  child.output = () => output;
-  children.push(child);
-  return child;
-}
-
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = start(command, args, env);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${child.output()}`)),
-    );
-  });
-}
-
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 600; i += 1) {
-    if (child.exitCode !== null) throw new Error(`a server stopped early:\n${child.output()}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function longTasks(page, since) {
-  return page.evaluate((from) => {
-    const tasks = (window.__benchLongTasks ?? []).filter((task) => task.start >= from);
-    return {
-      count: tasks.length,
-      maxMs: Math.round(Math.max(0, ...tasks.map((task) => task.duration))),
-    };
-  }, since);
-}
 
 /** Samples the page's JavaScript heap until stopped; gives the highest value seen. */
 function heapSampler(cdp) {
@@ -124,17 +56,9 @@ async function heapNow(cdp) {
 async function measure(browser, appUrl, filePath) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__benchLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await recordLongTasks(page);
   await page.goto(appUrl);
-  await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').fill(EMAIL);
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, EMAIL);
   const front = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   await page.getByText(COURSE).first().click();
   await front().getByRole('button', { name: 'Assignments' }).click();
@@ -155,7 +79,11 @@ async function measure(browser, appUrl, filePath) {
   await front().getByRole('button', { name: 'Choose a file' }).click();
   await (await chooser).setFiles(filePath);
   await front().locator('[data-file-row]').waitFor({ timeout: 60_000 });
-  const pick = { ms: Date.now() - started, heap: (await stop()) - before, tasks: await longTasks(page, since) };
+  const pick = {
+    ms: Date.now() - started,
+    heap: (await stop()) - before,
+    tasks: await longTasks(page, since),
+  };
 
   // The sending, until the server has the whole file and the screen says so.
   since = await page.evaluate(() => performance.now());
@@ -163,62 +91,32 @@ async function measure(browser, appUrl, filePath) {
   started = Date.now();
   await front().getByRole('button', { name: 'Send my work' }).click();
   await page.getByText('Your work was sent to your trainer.').waitFor({ timeout: 120_000 });
-  const send = { ms: Date.now() - started, heap: (await stop()) - before, tasks: await longTasks(page, since) };
+  const send = {
+    ms: Date.now() - started,
+    heap: (await stop()) - before,
+    tasks: await longTasks(page, since),
+  };
 
   await context.close();
   return { pick, send };
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is missing: install it or set CHROMIUM_PATH');
-  const [apiPort, webPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
   const folder = mkdtempSync(join(tmpdir(), 'omivara-bench-upload-'));
   const filePath = join(folder, 'site-photos.pdf');
   const bytes = new Uint8Array(FILE_MB * 1_048_576);
   for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 31 + 7) & 0xff;
   writeFileSync(filePath, bytes);
 
-  const api = start('./node_modules/.bin/tsx', [
-    'demo-server/main.ts',
-    '--quiet',
-    '--test-hooks',
-    '--api-port',
-    String(apiPort),
-    '--web-port',
-    String(webPort),
-  ]);
   try {
-    if (!SKIP_BUILD) {
-      console.log('Building the app…');
-      await run('./node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-        VITE_API_BASE: apiBase,
-        VITE_WEB_BASE: `http://127.0.0.1:${webPort}`,
-      });
-    }
-    const preview = start('./node_modules/.bin/vite', [
-      'preview',
-      '--outDir',
-      OUT_DIR,
-      '--port',
-      String(appPort),
-      '--strictPort',
-      '--bypass-lock',
-    ]);
-    await waitFor(`${apiBase}/health`, api);
-    await waitFor(`http://127.0.0.1:${appPort}/`, preview);
-
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--no-sandbox', '--js-flags=--expose-gc'],
-    });
+    const { apiOrigin, appUrl } = await startApp({ outDir: OUT_DIR, testHooks: true });
+    const browser = await launchBrowser(['--js-flags=--expose-gc']);
     const results = [];
     try {
       for (let i = 0; i < RUNS; i += 1) {
         // Every run sends a first piece of work: the demo starts again from its seed.
-        await fetch(`http://127.0.0.1:${apiPort}/__test__/reset`, { method: 'POST' });
-        results.push(await measure(browser, `http://127.0.0.1:${appPort}/`, filePath));
+        await fetch(`${apiOrigin}/__test__/reset`, { method: 'POST' });
+        results.push(await measure(browser, appUrl, filePath));
       }
     } finally {
       await browser.close();
@@ -241,9 +139,4 @@ async function main() {
   }
 }
 
-main()
-  .catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(stopAll);
+runBench(main);

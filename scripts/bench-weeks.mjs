@@ -5,108 +5,30 @@
 //
 //   npm run bench:weeks [-- --runs N] [--cpu N] [--skip-build]
 
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium } from 'playwright';
-import { findChromium } from './chromium.mjs';
+import {
+  launchBrowser,
+  longTasks,
+  median,
+  option,
+  recordLongTasks,
+  runBench,
+  signIn,
+  startApp,
+} from './bench-kit.mjs';
 
 const EMAIL = 'long.course@omivara.test';
-const PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234!';
 const OUT_DIR = 'dist-e2e-bench';
 const LAST_WEEK = 52;
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index < 0) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
 const RUNS = option('runs', 3);
 const CPU_SLOWDOWN = option('cpu', 4);
-const SKIP_BUILD = process.argv.includes('--skip-build');
-
-const children = [];
-
-function start(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  child.output = () => output;
-  children.push(child);
-  return child;
-}
-
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = start(command, args, env);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${child.output()}`)),
-    );
-  });
-}
-
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 600; i += 1) {
-    if (child.exitCode !== null) throw new Error(`a server stopped early:\n${child.output()}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Long tasks seen by the page since `since` (ms on the page's clock). */
-function longTasks(page, since) {
-  return page.evaluate((from) => {
-    const tasks = (window.__benchLongTasks ?? []).filter((task) => task.start >= from);
-    return {
-      count: tasks.length,
-      totalMs: Math.round(tasks.reduce((sum, task) => sum + task.duration, 0)),
-      maxMs: Math.round(Math.max(0, ...tasks.map((task) => task.duration))),
-    };
-  }, since);
-}
 
 async function measure(browser, appUrl) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__benchLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await recordLongTasks(page);
   await page.goto(appUrl);
-  await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').fill(EMAIL);
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, EMAIL);
   const card = page.locator('[data-card="enrollment"]').first();
   await card.waitFor({ timeout: 30_000 });
 
@@ -148,42 +70,11 @@ async function measure(browser, appUrl) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is missing: install it or set CHROMIUM_PATH');
-  const [apiPort, webPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
-
-  const api = start('./node_modules/.bin/tsx', [
-    'demo-server/main.ts',
-    '--quiet',
-    '--api-port',
-    String(apiPort),
-    '--web-port',
-    String(webPort),
-  ]);
-  if (!SKIP_BUILD) {
-    console.log('Building the app…');
-    await run('./node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-      VITE_API_BASE: apiBase,
-      VITE_WEB_BASE: `http://127.0.0.1:${webPort}`,
-    });
-  }
-  const preview = start('./node_modules/.bin/vite', [
-    'preview',
-    '--outDir',
-    OUT_DIR,
-    '--port',
-    String(appPort),
-    '--strictPort',
-    '--bypass-lock',
-  ]);
-  await waitFor(`${apiBase}/health`, api);
-  await waitFor(`http://127.0.0.1:${appPort}/`, preview);
-
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const { appUrl } = await startApp({ outDir: OUT_DIR });
+  const browser = await launchBrowser();
   const results = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) results.push(await measure(browser, `http://127.0.0.1:${appPort}/`));
+    for (let i = 0; i < RUNS; i += 1) results.push(await measure(browser, appUrl));
   } finally {
     await browser.close();
   }
@@ -205,9 +96,4 @@ async function main() {
   line('scroll through every week', (r) => r.scroll);
 }
 
-main()
-  .catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(stopAll);
+runBench(main);

@@ -167,7 +167,12 @@ export function CatalogTab() {
           }}
         >
           {PRICE_SEGMENTS.map((segment) => (
-            <IonSegmentButton key={segment.value} value={segment.value} style={segmentColours}>
+            <IonSegmentButton
+              key={segment.value}
+              value={segment.value}
+              style={segmentColours}
+              className="omi-price-segment"
+            >
               <IonLabel>{state.tr(segment.label)}</IonLabel>
             </IonSegmentButton>
           ))}
