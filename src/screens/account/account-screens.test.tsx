@@ -362,6 +362,30 @@ describe('the profile tabs', () => {
     expect(document.body.textContent).not.toContain('[object Object]');
   });
 
+  it('asks once however fast "Change server" is tapped, and keeps the server on "Cancel"', async () => {
+    const { state } = await signedIn('en');
+    state.setUser(trainer);
+    await mountAt(
+      state,
+      routes.root,
+      routes.root,
+      <IonPage>
+        <TrainerProfileTab />
+      </IonPage>,
+    );
+    const change = page.getByRole('button', { name: 'Change server' });
+    await expect.element(change).toBeVisible();
+    const button = change.element() as HTMLElement;
+    button.click();
+    button.click();
+    await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(state.signedIn).toBe(true);
+    expect(state.webBase).toBeDefined();
+  });
+
   it('opens the photo screen from the trainee’s avatar', async () => {
     const { state } = await signedIn('en');
     state.setUser(trainee);
