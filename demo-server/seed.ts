@@ -13,6 +13,7 @@ import { earthingResources, lightingBody, lightingBodyFr, lightingResources } fr
 import { trainerBackground } from './seed-account';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
+import { discussionsData, type DiscussionsData } from './seed-discussions';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
 
@@ -146,6 +147,7 @@ export interface DemoData {
   notifications: DemoNotification[];
   platform: Platform;
   trainer: TrainerData;
+  discussions: DiscussionsData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
 }
@@ -1357,6 +1359,7 @@ export function seedData(now: Date = new Date()): DemoData {
     notifications: notifications(now),
     platform: platform(),
     trainer: trainerData(now),
+    discussions: discussionsData(now),
     submissions: seedSubmissions(now),
   };
 }

@@ -16,6 +16,7 @@ import { registerMeRoutes } from './routes/me';
 import { registerRecordsRoutes } from './routes/records';
 import { registerSystemRoutes } from './routes/system';
 import { registerTrainerRoutes } from './routes/trainer';
+import { registerDiscussionRoutes } from './routes/discussions';
 import { registerQuizRoutes, registerQuizTestRoutes } from './routes/quiz';
 import { DemoState } from './state';
 import { API_PREFIX, TestControl, installRequestHooks, registerTestRoutes } from './test-hooks';
@@ -98,6 +99,7 @@ async function buildApi(
       registerCatalogRoutes(api, state);
       registerRecordsRoutes(api, state);
       registerTrainerRoutes(api, state);
+      registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
       registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.

@@ -178,6 +178,23 @@ test('server texts with markup show as text on every screen family', async ({ pa
     await back(page, screen);
   }
 
+  // The course's discussion: the topics, then one topic with its messages.
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await page
+    .locator('[data-screen="learn"]:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Discussions' })
+    .click();
+  const topics = page.locator('[data-screen="discussions"]:not(.ion-page-hidden) [data-topic]');
+  await expect(topics.first()).toBeVisible();
+  await expectHostileShown();
+  await topics.nth(1).click();
+  await expect(
+    page.locator('[data-screen="discussion-topic"]:not(.ion-page-hidden) [data-post]').first(),
+  ).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'discussion-topic');
+  await back(page, 'discussions');
+
   // Account: the profile tab's account screens; the user's own texts stand in the form as written.
   await back(page, 'learn');
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -216,6 +233,26 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await expect(page.locator('[data-screen="trainer-profile"]:not(.ion-page-hidden)')).toBeVisible();
   await expect.poll(() => hostileInFields(page, 'trainer-profile')).not.toEqual([]);
   await back(page, 'trainer-profile');
+
+  // Trainer: the questions tab's boards, one board's questions, one question with its messages.
+  await page.getByRole('tab', { name: 'Questions', exact: true }).click();
+  const boards = panel('questions').locator('[data-board]');
+  await expect(boards.first()).toBeVisible();
+  await expectHostileShown();
+  await boards
+    .filter({ has: page.locator('.omi-disc-arrow') })
+    .first()
+    .click();
+  const questions = page.locator('[data-screen="trainer-board"]:not(.ion-page-hidden) [data-topic]');
+  await expect(questions.first()).toBeVisible();
+  await expectHostileShown();
+  await questions.first().click();
+  await expect(
+    page.locator('[data-screen="trainer-topic"]:not(.ion-page-hidden) [data-post]').first(),
+  ).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'trainer-topic');
+  await back(page, 'trainer-board');
 
   // Auth notices: the staff account is sent to the website.
   await signOutFromShell(page);

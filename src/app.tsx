@@ -49,6 +49,21 @@ const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: 
 const AttendanceRegisterScreen = lazy(() =>
   import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const discussions = {
+  list: () => import('./screens/discussions/discussion-list-screen'),
+  topic: () => import('./screens/discussions/thread-screen'),
+  newTopic: () => import('./screens/discussions/new-thread-screen'),
+  trainer: () => import('./screens/discussions/trainer-discussions'),
+};
+const DiscussionListScreen = lazy(() =>
+  discussions.list().then((m) => ({ default: m.DiscussionListScreen })),
+);
+const ThreadScreen = lazy(() => discussions.topic().then((m) => ({ default: m.ThreadScreen })));
+const NewThreadScreen = lazy(() => discussions.newTopic().then((m) => ({ default: m.NewThreadScreen })));
+const TrainerBoardScreen = lazy(() => discussions.trainer().then((m) => ({ default: m.TrainerBoardScreen })));
+const TrainerThreadScreen = lazy(() =>
+  discussions.trainer().then((m) => ({ default: m.TrainerThreadScreen })),
+);
 // Assignments
 const AssignmentListScreen = lazy(() =>
   import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
@@ -149,6 +164,12 @@ function AppView() {
         <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
         <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
         <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
+        {/* Discussions */}
+        <Route path={routes.discussions} element={lazyPage(DiscussionListScreen)} />
+        <Route path={routes.discussionTopic} element={lazyPage(ThreadScreen)} />
+        <Route path={routes.discussionNew} element={lazyPage(NewThreadScreen)} />
+        <Route path={routes.trainerBoard} element={lazyPage(TrainerBoardScreen)} />
+        <Route path={routes.trainerTopic} element={lazyPage(TrainerThreadScreen)} />
         {/* Assignments */}
         <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
         <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />

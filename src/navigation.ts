@@ -30,6 +30,18 @@ export const routes = {
   cohort: '/trainer/classes/:cohortId',
   /** `/trainer/classes/:cohortId/register`, with `{ title }` as the location state. */
   attendance: '/trainer/classes/:cohortId/register',
+
+  // Discussions: the trainee's topics of one enrolment, and the trainer's boards.
+  /** `/learn/:enrollmentId/discussions`. */
+  discussions: '/learn/:enrollmentId/discussions',
+  /** `/learn/:enrollmentId/discussions/:threadId`. */
+  discussionTopic: '/learn/:enrollmentId/discussions/:threadId',
+  /** `/learn/:enrollmentId/new-topic`. */
+  discussionNew: '/learn/:enrollmentId/new-topic',
+  /** `/trainer/questions/:courseId`, with `{ title }` (the board's) as the location state. */
+  trainerBoard: '/trainer/questions/:courseId',
+  /** `/trainer/questions/:courseId/:threadId`, with `{ title }` (the board's) as the location state. */
+  trainerTopic: '/trainer/questions/:courseId/:threadId',
   // Assignments
   /** `/learn/:enrollmentId/assignments`: the assignments of one enrolment. */
   assignments: '/learn/:enrollmentId/assignments',

@@ -477,6 +477,7 @@ export const en = {
   'disc.titleShort': 'The title needs at least {n} characters.',
   'disc.bodyShort': 'The message needs at least {n} characters.',
   'disc.post': 'Post the topic',
+  'disc.metaOne': 'By {name} · 1 message · {date}',
 
   'acct.edit': 'Edit my profile',
   'acct.name': 'Full name',
@@ -593,6 +594,8 @@ export const en = {
   'tdisc.done.unpin': 'No longer pinned.',
   'tdisc.done.lock': 'Closed to new replies.',
   'tdisc.done.unlock': 'Open to replies again.',
+  'tdisc.moderate': 'Pin or close this question',
+  'tdisc.boardMetaOne': '1 question · last on {date}',
 
   'cls.tab': 'Classes',
   'cls.registerNote':

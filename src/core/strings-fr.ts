@@ -492,6 +492,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'disc.titleShort': 'Le titre doit compter au moins {n} caractères.',
   'disc.bodyShort': 'Le message doit compter au moins {n} caractères.',
   'disc.post': 'Publier le sujet',
+  'disc.metaOne': 'Par {name} · 1 message · {date}',
 
   'acct.edit': 'Modifier mon profil',
   'acct.name': 'Nom complet',
@@ -611,6 +612,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'tdisc.done.unpin': 'Épinglage retiré.',
   'tdisc.done.lock': 'Fermée aux nouvelles réponses.',
   'tdisc.done.unlock': 'Rouverte aux réponses.',
+  'tdisc.moderate': 'Épingler ou fermer cette question',
+  'tdisc.boardMetaOne': '1 question · dernière le {date}',
 
   'cls.tab': 'Classes',
   'cls.registerNote':

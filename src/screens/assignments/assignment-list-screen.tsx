@@ -1,6 +1,4 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -23,7 +21,7 @@ import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView, Loader } from '../../views/common';
 import { asWritten, loadAssignments, plain, statusOf } from './assignments-data';
 import './assignments.css';
 
@@ -38,9 +36,7 @@ export function AssignmentListScreen() {
     <IonPage data-screen="assignments">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('work.assignments')}</IonTitle>
         </IonToolbar>
       </IonHeader>

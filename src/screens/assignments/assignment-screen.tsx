@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
@@ -29,7 +27,7 @@ import { ApiError } from '../../core/api';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatDateTime, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { mimeTypeOf } from '../learn/lesson-screen';
 import {
@@ -65,9 +63,7 @@ export function AssignmentScreen() {
     <IonPage data-screen="assignment">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -31,7 +29,7 @@ import { textOf } from '../../core/app-state';
 import { asMap } from '../../core/format';
 import { routes, useNav } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
-import { BusyButton, FormError, useTextField } from '../../views/common';
+import { BackButton, BusyButton, FormError, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { assignmentPath, type SubmitWorkState } from './assignments-data';
 import { checkFile, fileNameOf, isWebLink, readWorkRules, uploadWork, type ChosenFile } from './work-files';
@@ -185,9 +183,7 @@ export function SubmitWorkScreen() {
     <IonPage data-screen="submit-work">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('asg.send')}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -302,6 +302,7 @@ export function LearnScreen() {
               onWork={(key) => {
                 if (data.fromPhone) snack(state.tr('work.needNetwork'));
                 else if (key === 'work.result') nav.push(routeTo(routes.enrollmentResults, { enrollmentId }));
+                else if (key === 'work.discussions') nav.push(routeTo(routes.discussions, { enrollmentId }));
                 else if (key === 'work.assignments') nav.push(routeTo(routes.assignments, { enrollmentId }));
                 else if (key === 'work.quizzes') nav.push(routeTo(routes.quizzes, { enrollmentId }));
                 // Online, each other card opens its screen once that screen exists.

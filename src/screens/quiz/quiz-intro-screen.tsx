@@ -1,21 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { asInt, formatDateTime, isJsonObject, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { BusyButton, Loader } from '../../views/common';
+import { BackButton, BusyButton, Loader } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { BadReplyError, asWritten, attemptFigures, attemptsLeftKey, idText, quizPaths } from './quiz-data';
 import './quiz.css';
@@ -72,9 +62,7 @@ export function QuizIntroScreen() {
     <IonPage data-screen="quiz-intro">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,6 +1,4 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,7 +15,7 @@ import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView, Loader } from '../../views/common';
 import { attemptsLeftKey, idText, quizPaths } from './quiz-data';
 import './quiz.css';
 
@@ -38,9 +36,7 @@ export function QuizListScreen() {
     <IonPage data-screen="quiz-list">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('work.quizzes')}</IonTitle>
         </IonToolbar>
       </IonHeader>

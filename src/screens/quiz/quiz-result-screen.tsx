@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -18,7 +16,7 @@ import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
 import { routes, useNav } from '../../navigation';
-import { Loader } from '../../views/common';
+import { BackButton, Loader } from '../../views/common';
 import { BadReplyError, asWritten, idText, quizPaths, unsentSubmissions } from './quiz-data';
 import './quiz.css';
 
@@ -74,9 +72,7 @@ export function QuizResultScreen() {
     <IonPage data-screen="quiz-result">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('quiz.resultTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -11,9 +9,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
-import { useAppState, useShown } from '../../app-scope';
+import { useShown } from '../../app-scope';
 import { routes } from '../../navigation';
-import { EmptyView } from '../../views/common';
+import { BackButton, EmptyView } from '../../views/common';
 import './records.css';
 
 /** A pushed records screen: the top bar with its back arrow and title, then the content. */
@@ -26,14 +24,11 @@ export function RecordsPage({
   title: string;
   children: ReactNode;
 }) {
-  const state = useAppState();
   return (
     <IonPage data-screen={screen}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

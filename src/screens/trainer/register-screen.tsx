@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonDatetime,
@@ -23,7 +21,7 @@ import { asMap, formatDate, formatDateTime } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
-import { BusyButton, EmptyView, ErrorView, FormError, LoadingView } from '../../views/common';
+import { BackButton, BusyButton, EmptyView, ErrorView, FormError, LoadingView } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import {
   MARKS,
@@ -292,9 +290,7 @@ export function RegisterScreen() {
     <IonPage data-screen="register">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('reg.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

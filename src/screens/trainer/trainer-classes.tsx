@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -19,7 +17,7 @@ import { asInt, asMap, formatDate } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
-import { EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView, Loader } from '../../views/common';
 import { cohortStatus, cohortTitle, figure, loadCohort, objects, text } from './trainer-data';
 import './trainer.css';
 
@@ -102,9 +100,7 @@ export function TrainerCohortScreen() {
     <IonPage data-screen="trainer-cohort">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.root} text={state.tr('common.back')} />
-          </IonButtons>
+          <BackButton defaultHref={routes.root} />
           <IonTitle>
             <span>{title}</span>
           </IonTitle>

@@ -153,7 +153,8 @@ describe('the shell', () => {
     await page.getByRole('tab', { name: 'Classes' }).click();
     await vi.waitFor(() => expect(texts('[data-card="cohort"] .omi-card-title')).toEqual(['X-1', '']));
     expect(texts('[data-card="cohort"]')[0]).toContain('weird · 3 trainees · from 5 Jan 2026');
-    expect(get).toHaveBeenCalledTimes(1);
+    // The other tabs load their own lists; the classes were loaded once.
+    expect(get.mock.calls.filter(([path]) => path === '/trainer/cohorts')).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { TrainerProfileTab } from '../account/trainer-profile-tab';
 import { TrainerClassesTab } from './trainer-classes';
+import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
 import '../home/home-shell.css';
 import './trainer.css';
 
@@ -57,7 +58,7 @@ export function TrainerShell() {
 
   const contents: readonly ReactNode[] = [
     <ComingTab title={state.tr('grade.queue')} />,
-    <ComingTab title={state.tr('tdisc.tab')} />,
+    <TrainerDiscussionsTab />,
     <TrainerClassesTab />,
     <ComingTab title={state.tr('trainer.work')} />,
     <TrainerProfileTab />,
