@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makePng } from '../demo-server/files';
 import { accountRequests, accountScreen, answerAlert, expectSnack, profileTab } from './account-steps';
+import { EARTH_TOPIC, back, front, openDiscussions } from './discussions-steps';
 import { accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
 
 test.beforeEach(async () => {
@@ -13,6 +14,25 @@ const LIMIT = 8_388_608;
 function png(size?: number): Buffer {
   const picture = makePng(48, 48, [20, 110, 60], [{ x: 12, y: 12, w: 24, h: 24, colour: [240, 200, 40] }]);
   return size === undefined ? picture : Buffer.concat([picture, Buffer.alloc(size - picture.length)]);
+}
+
+/** The avatar beside the user's own message ("You") in the earth-wire topic of the electrics course. */
+async function ownMessageAvatar(page: Page) {
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await openDiscussions(page);
+  await front(page).locator('[data-topic]').filter({ hasText: EARTH_TOPIC }).click();
+  const own = front(page)
+    .locator('[data-post]')
+    .filter({ has: page.getByText('You', { exact: true }) });
+  await expect(own).toHaveCount(1);
+  return own.locator('.omi-post-who > :first-child');
+}
+
+async function leaveTopic(page: Page) {
+  await back(page);
+  await back(page);
+  await back(page);
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
 }
 
 /** Chooses a file in the chooser that the gallery button opens. */
@@ -80,6 +100,10 @@ test('a real PNG as the photo shows at once on the profile tab; removing it asks
   expect(photoFetches.length).toBeGreaterThan(0);
   expect(photoFetches.every((entry) => entry.hadAuthorization && entry.userId === 1)).toBe(true);
 
+  // Beside the user's own message in the course discussion, too.
+  await expect((await ownMessageAvatar(page)).locator('img')).toBeVisible();
+  await leaveTopic(page);
+
   await profileTab(page).getByRole('button', { name: 'My photo', exact: true }).click();
   await photo.getByRole('button', { name: 'Remove my photo' }).click();
   await answerAlert(page, 'Cancel');
@@ -91,6 +115,9 @@ test('a real PNG as the photo shows at once on the profile tab; removing it asks
   await expect(photo.getByRole('button', { name: 'Remove my photo' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tabAvatar).toHaveText('BT');
+  const initials = await ownMessageAvatar(page);
+  await expect(initials).toHaveText('BT');
+  await expect(initials.locator('img')).toHaveCount(0);
 
   const sent = (await accountRequests()).filter((entry) => !entry.path.startsWith('/media/'));
   expect(sent).toEqual([

@@ -6,6 +6,7 @@ import type { AppState } from '../../core/app-state';
 import type { JsonObject } from '../../core/format';
 import { routes } from '../../navigation';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { Post } from '../discussions/post-view';
 import { ProfileTab } from '../home/home-profile';
 import { data, fakeServer, mountAt, signedIn, type Answer, type FakeServer } from '../records/test-kit';
 import { ChangePasswordScreen } from './change-password-screen';
@@ -400,5 +401,34 @@ describe('the profile tabs', () => {
     );
     await page.getByRole('button', { name: 'Ada Obi' }).click();
     await expect.element(page.getByText('You have no photo yet.')).toBeVisible();
+  });
+});
+
+describe('the photo beside the user’s own messages', () => {
+  it('follows the user’s photo as it changes, and leaves others’ messages as the server sent them', async () => {
+    const { state } = await signedIn('en');
+    state.setUser({ ...trainee, avatar: 'https://cdn.test/new.png' });
+    const message = (id: number, avatar: string): JsonObject => ({
+      id,
+      body: `message ${id}`,
+      createdAt: '2026-12-01T10:00:00Z',
+      author: { id: id === 1 ? 1 : 2, name: id === 1 ? 'Ada Obi' : 'Bo Eta', avatar, role: 'trainee' },
+    });
+    await mountAt(
+      state,
+      routes.root,
+      routes.root,
+      <IonPage>
+        <IonContent>
+          <Post message={message(1, 'https://cdn.test/old.png')} isFirst showBadge />
+          <Post message={message(2, 'https://cdn.test/bo.png')} isFirst={false} showBadge />
+        </IonContent>
+      </IonPage>,
+    );
+    const pictures = () =>
+      Array.from(document.querySelectorAll('[data-post] img')).map((img) => img.getAttribute('src'));
+    await expect.poll(pictures).toEqual(['https://cdn.test/new.png', 'https://cdn.test/bo.png']);
+    state.setUser({ ...trainee, avatar: null });
+    await expect.poll(pictures).toEqual(['https://cdn.test/bo.png']);
   });
 });
