@@ -1,11 +1,13 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState } from './core/app-state';
 import { routes } from './navigation';
 import { LoadingPage } from './views/common';
+// Retryable after a failed load; used as React's `lazy` is.
+import { ScreenBoundary, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
 
 // Screen families load on demand so that the first screen carries only the shell.
@@ -115,16 +117,19 @@ export function firstScreen(state: AppState): ComponentType | 'loading' {
 export function Root() {
   const state = useAppState();
   const Screen = firstScreen(state);
-  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />);
+  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />, { root: true });
 }
 
 // A pushed screen waits with no fallback page: the outlet animates the first page that registers,
 // so a loading page standing in would take the transition and leave the real one invisible.
-function lazyPage(Screen: ComponentType, fallback: ReactNode = null) {
+// A screen that fails to load or to draw shows the error view in its place, with a way back.
+function lazyPage(Screen: ComponentType, fallback: ReactNode = null, { root = false } = {}) {
   return (
-    <Suspense fallback={fallback}>
-      <Screen />
-    </Suspense>
+    <ScreenBoundary screen={Screen} showBack={!root}>
+      <Suspense fallback={fallback}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 
@@ -145,47 +150,50 @@ function AppView() {
     document.title = state.tr('app.name');
   }, [state, state.lang]);
   return (
-    <IonReactMemoryRouter key={appKey(state)} initialEntries={[routes.root]}>
-      <BackButton />
-      <IonRouterOutlet>
-        <Route path={routes.root} element={<Root />} />
-        <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
-        <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
-        <Route path={routes.register} element={lazyPage(RegisterScreen)} />
-        <Route path={routes.course} element={lazyPage(CourseScreen)} />
-        <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
-        <Route path={routes.learn} element={lazyPage(LearnScreen)} />
-        <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
-        {/* Records */}
-        <Route path={routes.results} element={lazyPage(ResultsScreen)} />
-        <Route path={routes.enrollmentResults} element={lazyPage(ResultsScreen)} />
-        <Route path={routes.certificates} element={lazyPage(CertificatesScreen)} />
-        <Route path={routes.certificate} element={lazyPage(CertificateScreen)} />
-        <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
-        <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
-        <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
-        {/* Discussions */}
-        <Route path={routes.discussions} element={lazyPage(DiscussionListScreen)} />
-        <Route path={routes.discussionTopic} element={lazyPage(ThreadScreen)} />
-        <Route path={routes.discussionNew} element={lazyPage(NewThreadScreen)} />
-        <Route path={routes.trainerBoard} element={lazyPage(TrainerBoardScreen)} />
-        <Route path={routes.trainerTopic} element={lazyPage(TrainerThreadScreen)} />
-        {/* Assignments */}
-        <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
-        <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
-        <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
-        {/* Quizzes and exams. */}
-        <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
-        <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
-        <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
-        <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
-        {/* Account and profile */}
-        <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
-        <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />
-        <Route path={routes.photo} element={lazyPage(PhotoScreen)} />
-        <Route path={routes.trainerProfile} element={lazyPage(TrainerProfileScreen)} />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
+    // Anything that escapes the screens' own boundaries still ends on the error view.
+    <ScreenBoundary showBack={false}>
+      <IonReactMemoryRouter key={appKey(state)} initialEntries={[routes.root]}>
+        <BackButton />
+        <IonRouterOutlet>
+          <Route path={routes.root} element={<Root />} />
+          <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
+          <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
+          <Route path={routes.register} element={lazyPage(RegisterScreen)} />
+          <Route path={routes.course} element={lazyPage(CourseScreen)} />
+          <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
+          <Route path={routes.learn} element={lazyPage(LearnScreen)} />
+          <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
+          {/* Records */}
+          <Route path={routes.results} element={lazyPage(ResultsScreen)} />
+          <Route path={routes.enrollmentResults} element={lazyPage(ResultsScreen)} />
+          <Route path={routes.certificates} element={lazyPage(CertificatesScreen)} />
+          <Route path={routes.certificate} element={lazyPage(CertificateScreen)} />
+          <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
+          <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
+          <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
+          {/* Discussions */}
+          <Route path={routes.discussions} element={lazyPage(DiscussionListScreen)} />
+          <Route path={routes.discussionTopic} element={lazyPage(ThreadScreen)} />
+          <Route path={routes.discussionNew} element={lazyPage(NewThreadScreen)} />
+          <Route path={routes.trainerBoard} element={lazyPage(TrainerBoardScreen)} />
+          <Route path={routes.trainerTopic} element={lazyPage(TrainerThreadScreen)} />
+          {/* Assignments */}
+          <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
+          <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
+          <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+          {/* Quizzes and exams. */}
+          <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
+          <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
+          <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
+          <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
+          {/* Account and profile */}
+          <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
+          <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />
+          <Route path={routes.photo} element={lazyPage(PhotoScreen)} />
+          <Route path={routes.trainerProfile} element={lazyPage(TrainerProfileScreen)} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </ScreenBoundary>
   );
 }
 

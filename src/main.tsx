@@ -10,6 +10,7 @@ import { OmivaraApp } from './app';
 import { AppState } from './core/app-state';
 import { themeStyleSheet } from './core/theme';
 import { createCapacitorPlatform } from './platform/capacitor';
+import { startWebApp } from './platform/web-app';
 
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -26,3 +27,5 @@ void state.load();
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(<OmivaraApp state={state} />);
+// The web build's offline files; nothing on the phone, whose files are already there.
+startWebApp(state);

@@ -27,7 +27,17 @@ export interface AppStateOptions {
   /** The online server used when none is stored; the build settings by default. */
   defaultApiBase?: string;
   defaultWebBase?: string;
+  /** How long a read that has a copy on the phone, and the start with a stored user, wait for the server. */
+  copyAfterMs?: number;
 }
+
+/** A server that has not answered by then is treated as out of reach while a copy on the phone is at hand. */
+const COPY_AFTER_MS = 3_000;
+/** A reply that came after its copy was shown is handed to the next read of it for this long. */
+const LATE_REPLY_KEPT_MS = 10_000;
+
+/** Told when the server's reply arrived after the copy on the phone was shown, and replaced it. */
+export type LateReplyListener = () => void;
 
 type Listener = () => void;
 
@@ -85,11 +95,21 @@ export class AppState {
   // Queued items (folder and item) that the server has or refused but that could not be taken out of
   // the stored queue; they are retired, not sent, by the next sync.
   readonly #settled = new Set<string>();
+  readonly #copyAfterMs: number;
+  // Requests that have outlasted that wait and are still unanswered: while one hangs, the next read
+  // with a copy at hand does not wait again.
+  #unanswered = 0;
+  // Replies that came after their copy was shown, by cache name, for the read that shows them.
+  readonly #lateReplies = new Map<
+    string,
+    { path: string; dir: string; data: JsonValue | undefined; at: number }
+  >();
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
     this.#defaultApiBase = options.defaultApiBase ?? defaultApiBase;
     this.#defaultWebBase = options.defaultWebBase ?? defaultWebBase;
+    this.#copyAfterMs = options.copyAfterMs ?? COPY_AFTER_MS;
     this.api = new ApiClient({
       getBase: () => this.#apiBase,
       getToken: () => this.#token,
@@ -206,17 +226,17 @@ export class AppState {
       this.#token = await this.readToken();
 
       if (this.hasServer && this.#token) {
-        try {
-          const reply = await this.api.get('/me');
-          this.#user = reply.map();
-          await prefs.set(PREF_USER, JSON.stringify(this.#user));
-        } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
-          if (error.isNetwork) {
-            this.#user = decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-          } else {
-            await this.clearToken();
-          }
+        const me = this.api.get('/me');
+        // On a network that takes the connection and never answers, a stored user starts the app
+        // as offline after a short wait; the answer is applied when it comes.
+        const stored = (await this.answersInTime(me))
+          ? undefined
+          : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
+        if (stored === undefined) {
+          await this.confirmSession(me);
+        } else {
+          this.#user = stored;
+          void this.confirmSessionLate(me, this.#token);
         }
       }
       await this.openStore();
@@ -228,6 +248,42 @@ export class AppState {
     if (this.signedIn) {
       // Nothing waits for this sync; a failure leaves the queue for the next one.
       this.sync().catch(() => undefined);
+    }
+  }
+
+  /** The answer of the start-up's GET /me: the user, the stored user when out of reach, or the end of the session. */
+  private async confirmSession(me: Promise<ApiResult>): Promise<void> {
+    const prefs = this.#platform.preferences;
+    try {
+      const reply = await me;
+      this.#user = reply.map();
+      await prefs.set(PREF_USER, JSON.stringify(this.#user));
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.isNetwork) {
+        this.#user = decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
+      } else {
+        await this.clearToken();
+      }
+    }
+  }
+
+  /** The same answer, come after the app started with the stored user; only for the session it was asked for. */
+  private async confirmSessionLate(me: Promise<ApiResult>, token: string): Promise<void> {
+    try {
+      const reply = await me;
+      if (this.#token !== token) return;
+      const before = textOf(this.#user?.id);
+      this.#user = reply.map();
+      await this.#platform.preferences.set(PREF_USER, JSON.stringify(this.#user)).catch(() => undefined);
+      if (this.#token !== token) return;
+      if (textOf(this.#user.id) !== before) await this.openStore();
+      this.notify();
+    } catch (error) {
+      // Still out of reach: the stored user stays. A 401 has already ended the session.
+      if (!(error instanceof ApiError) || error.isNetwork || this.#token !== token) return;
+      await this.clearToken();
+      this.notify();
     }
   }
 
@@ -457,23 +513,96 @@ export class AppState {
     }
   }
 
-  async getCached(path: string, cacheKey: string): Promise<CachedResult> {
+  /**
+   * Reads from the server and keeps a copy; gives the copy when the server is out of reach. When a
+   * copy is at hand and the server has not answered within a few seconds, the copy is given at
+   * once; should the server's reply still come within its time limit, it replaces the copy and
+   * `onLateReply` is told, so that the screen reads again and gets that reply.
+   */
+  async getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
+    const late = this.takeLateReply(path, cacheKey);
+    if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
     const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
-    try {
-      const reply = await this.api.get(path);
-      const data = await this.withQueued(cacheKey, reply.data);
-      // A slow reply must not replace a copy written since it was asked for: that one is newer.
-      if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
-        await this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
+    const request = this.api.get(path);
+    if (!(await this.answersInTime(request))) {
+      const copy = await this.copyOf(cacheKey);
+      if (copy !== undefined) {
+        void this.keepLateReply(request, path, cacheKey, copiesBefore, onLateReply);
+        return copy;
       }
-      return new CachedResult(data, false);
+    }
+    try {
+      const reply = await request;
+      return new CachedResult(await this.keepReply(cacheKey, reply, copiesBefore), false);
     } catch (error) {
       if (!(error instanceof ApiError) || !error.isNetwork) throw error;
-      const copy = await this.store.read(cacheKey);
-      if (isObject(copy) && 'data' in copy)
-        return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
+      const copy = await this.copyOf(cacheKey);
+      if (copy !== undefined) return copy;
       throw error;
     }
+  }
+
+  /** Whether the server answers a request within the wait for the copy; at once false while another hangs. */
+  private async answersInTime(request: Promise<unknown>): Promise<boolean> {
+    if (await answersWithin(request, this.#unanswered > 0 ? 0 : this.#copyAfterMs)) return true;
+    this.#unanswered += 1;
+    const answered = () => {
+      this.#unanswered -= 1;
+    };
+    request.then(answered, answered);
+    return false;
+  }
+
+  /** The copy on the phone with the changes still queued for it; absent when there is none. */
+  private async copyOf(cacheKey: string): Promise<CachedResult | undefined> {
+    const copy = await this.store.read(cacheKey);
+    if (isObject(copy) && 'data' in copy)
+      return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
+    return undefined;
+  }
+
+  /** A server reply kept as the copy; the data to show. */
+  private async keepReply(
+    cacheKey: string,
+    reply: ApiResult,
+    copiesBefore: number,
+  ): Promise<JsonValue | undefined> {
+    const data = await this.withQueued(cacheKey, reply.data);
+    // A slow reply must not replace a copy written since it was asked for: that one is newer.
+    if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
+      await this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
+    }
+    return data;
+  }
+
+  private async keepLateReply(
+    request: Promise<ApiResult>,
+    path: string,
+    cacheKey: string,
+    copiesBefore: number,
+    onLateReply: LateReplyListener | undefined,
+  ): Promise<void> {
+    const dir = this.store.dataDir;
+    let reply: ApiResult;
+    try {
+      reply = await request;
+    } catch {
+      return; // the copy stays shown; a 401 has ended the session on its own
+    }
+    // Only for the user who asked, and never over a copy changed since (it is newer).
+    if (dir === undefined || this.store.dataDir !== dir) return;
+    if ((this.#copyWrites.get(cacheKey) ?? 0) !== copiesBefore) return;
+    const data = await this.keepReply(cacheKey, reply, copiesBefore);
+    this.#lateReplies.set(cacheKey, { path, dir, data, at: Date.now() });
+    onLateReply?.();
+  }
+
+  private takeLateReply(path: string, cacheKey: string) {
+    const late = this.#lateReplies.get(cacheKey);
+    if (late === undefined) return undefined;
+    this.#lateReplies.delete(cacheKey);
+    const fresh = Date.now() - late.at < LATE_REPLY_KEPT_MS;
+    return fresh && late.path === path && late.dir === this.store.dataDir ? late : undefined;
   }
 
   /**
@@ -697,6 +826,18 @@ export class AppState {
     }
     return outcome;
   }
+}
+
+/** True when the request settles (either way) within `ms`; it runs on regardless. */
+function answersWithin(request: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    request.then(settled, settled);
+  });
 }
 
 /** Encoded, so that a stored value can never point the request at another resource. */

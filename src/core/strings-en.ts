@@ -721,6 +721,9 @@ export const en = {
   'photo.removed': 'Your photo has been removed.',
   'photo.badType': 'Choose a JPG, PNG or WebP picture.',
   'photo.tooBig': 'That picture is larger than {mb} MB. Choose a smaller one.',
+  // A screen that could not be shown
+  'screen.loadFailed': 'This screen could not be loaded. Check your connection and try again.',
+  'screen.drawFailed': 'This screen ran into a problem and could not be shown. Try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A key of the text table. */

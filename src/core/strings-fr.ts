@@ -745,4 +745,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'photo.removed': 'Votre photo a été retirée.',
   'photo.badType': 'Choisissez une image JPG, PNG ou WebP.',
   'photo.tooBig': 'Cette image dépasse {mb} Mo. Choisissez-en une plus petite.',
+  // A screen that could not be shown
+  'screen.loadFailed': 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion et réessayez.',
+  'screen.drawFailed': 'Cet écran a rencontré un problème et n’a pas pu s’afficher. Réessayez.',
 };

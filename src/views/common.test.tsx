@@ -20,7 +20,7 @@ function controlledLoads() {
   return { load, pending };
 }
 
-function Harness({ load }: { load: () => Promise<string> }) {
+function Harness({ load }: { load: (onLateReply: () => void) => Promise<string> }) {
   const [key, setKey] = useState(0);
   return (
     <IonApp>
@@ -43,7 +43,7 @@ function Harness({ load }: { load: () => Promise<string> }) {
   );
 }
 
-function mount(load: () => Promise<string>) {
+function mount(load: (onLateReply: () => void) => Promise<string>) {
   const state = new AppState(createMemoryPlatform());
   return render(
     <AppScope.Provider state={state}>
@@ -93,6 +93,29 @@ describe('Loader', () => {
     await new Promise((r) => setTimeout(r, 50));
     await expect.element(page.getByText('content kept')).toBeVisible();
     expect(document.body.textContent).not.toContain('took too long');
+  });
+});
+
+describe('Loader with a late reply', () => {
+  it('loads again when the reply to a load that showed the copy comes, but not for an older load', async () => {
+    const { load, pending } = controlledLoads();
+    const lateReplies: (() => void)[] = [];
+    await mount((onLateReply) => {
+      lateReplies.push(onLateReply);
+      return load();
+    });
+    pending[0].resolve('copy');
+    await expect.element(page.getByText('content copy')).toBeVisible();
+    lateReplies[0]();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve('server');
+    await expect.element(page.getByText('content server')).toBeVisible();
+
+    // A reply told to a load that is no longer the latest starts nothing.
+    await page.getByRole('button', { name: 'next key' }).click();
+    expect(pending).toHaveLength(3);
+    lateReplies[1]();
+    expect(pending).toHaveLength(3);
   });
 });
 

@@ -57,6 +57,39 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
+/**
+ * A whole page for a screen that could not be shown: its code did not load, or it failed while
+ * drawing. Pushed screens keep their back arrow, so that the user is never stuck on it.
+ */
+export function ScreenErrorPage({
+  kind,
+  showBack,
+  onRetry,
+}: {
+  kind: 'load' | 'render';
+  showBack: boolean;
+  onRetry: () => void;
+}) {
+  const state = useAppState();
+  return (
+    <IonPage>
+      {showBack ? (
+        <IonHeader>
+          <IonToolbar>
+            <BackButton defaultHref="/" />
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+      <IonContent>
+        <ErrorView
+          message={state.tr(kind === 'load' ? 'screen.loadFailed' : 'screen.drawFailed')}
+          onRetry={onRetry}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export function EmptyView({ message, action }: { message: string; action?: ReactNode }) {
   return (
     <div className="omi-center omi-message-view">
@@ -183,14 +216,16 @@ export function LanguageSwitch() {
 
 /**
  * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
- * with pull-to-refresh. Only the latest load changes what is shown.
+ * with pull-to-refresh. Only the latest load changes what is shown. A load that showed a copy from
+ * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
+ * it comes, is then loaded in its place.
  */
 export function Loader<T>({
   load,
   builder,
   reloadKey,
 }: {
-  load: () => Promise<T>;
+  load: (onLateReply: () => void) => Promise<T>;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   reloadKey?: unknown;
 }) {
@@ -207,8 +242,11 @@ export function Loader<T>({
     generation.current += 1;
     const mine = generation.current;
     setView((old) => (old.error !== undefined ? { data: old.data, loading: true } : old));
+    const onLateReply = () => {
+      if (shown.current && mine === generation.current) void start();
+    };
     try {
-      const value = await loadRef.current();
+      const value = await loadRef.current(onLateReply);
       if (shown.current && mine === generation.current) setView({ data: { value }, loading: false });
     } catch (error) {
       if (shown.current && mine === generation.current) {

@@ -21,8 +21,8 @@ function activeEnrollments(list: JsonValue[]): JsonValue[] {
   return list.filter((item) => asMap(item).status !== 'cancelled');
 }
 
-async function loadHome(state: AppState): Promise<HomeData> {
-  const enrollments = await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE);
+async function loadHome(state: AppState, onLateReply?: () => void): Promise<HomeData> {
+  const enrollments = await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE, onLateReply);
   let unread = 0;
   // From the copy on the phone the server is out of reach: the count is not asked for.
   if (!enrollments.fromCache) {
@@ -56,7 +56,7 @@ export function DashboardTab({
   onNotifications: () => void;
 }) {
   const state = useAppState();
-  const load = useCallback(() => loadHome(state), [state]);
+  const load = useCallback((onLateReply: () => void) => loadHome(state, onLateReply), [state]);
   return (
     <IonContent>
       {/* Above the loader, so that the trainee is greeted even when the list cannot be read. */}
@@ -175,7 +175,8 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
 export function MyCoursesTab({ onBrowse }: { onBrowse: () => void }) {
   const state = useAppState();
   const load = useCallback(
-    async () => (await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE)).list(),
+    async (onLateReply: () => void) =>
+      (await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE, onLateReply)).list(),
     [state],
   );
   return (

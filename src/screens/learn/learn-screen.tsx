@@ -148,18 +148,22 @@ export function LearnScreen() {
   const reload = useCallback(() => setReloads((n) => n + 1), []);
   useReloadOnReturn(reload);
 
-  const load = useCallback(async (): Promise<LearnData> => {
-    const result = await state.getCached(
-      `/enrollments/${encodeURIComponent(enrollmentId)}/curriculum`,
-      state.curriculumCache(enrollmentId),
-    );
-    const saved = asMap(await state.store.read(state.savedCache(enrollmentId)));
-    if (!result.fromCache && state.pendingCount > 0) {
-      // Nothing waits for this sync; what it cannot send stays queued for the next one.
-      state.sync().catch(() => undefined);
-    }
-    return { curriculum: result.map(), saved, fromPhone: result.fromCache };
-  }, [state, enrollmentId]);
+  const load = useCallback(
+    async (onLateReply: () => void): Promise<LearnData> => {
+      const result = await state.getCached(
+        `/enrollments/${encodeURIComponent(enrollmentId)}/curriculum`,
+        state.curriculumCache(enrollmentId),
+        onLateReply,
+      );
+      const saved = asMap(await state.store.read(state.savedCache(enrollmentId)));
+      if (!result.fromCache && state.pendingCount > 0) {
+        // Nothing waits for this sync; what it cannot send stays queued for the next one.
+        state.sync().catch(() => undefined);
+      }
+      return { curriculum: result.map(), saved, fromPhone: result.fromCache };
+    },
+    [state, enrollmentId],
+  );
 
   // The weeks reload when the lesson closes (useReloadOnReturn).
   const openLesson = useCallback(

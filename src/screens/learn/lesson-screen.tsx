@@ -122,9 +122,9 @@ export function LessonScreen() {
   const lessonPath = (key: string) =>
     `/enrollments/${encodeURIComponent(enrollmentId)}/lessons/${encodeURIComponent(key)}`;
 
-  const load = async (): Promise<CachedResult> => {
+  const load = async (onLateReply: () => void): Promise<CachedResult> => {
     const key = currentKey;
-    const result = await state.getCached(lessonPath(key), state.lessonCache(enrollmentId, key));
+    const result = await state.getCached(lessonPath(key), state.lessonCache(enrollmentId, key), onLateReply);
     const progress = asMap(result.map().progress);
     if (!notesLoaded.current && shown.current && currentKeyRef.current === key) {
       notes.set(plain(progress.notes));
