@@ -75,6 +75,11 @@ const reportRubric: Criterion[] = [
   { key: 'clarity', label: t('Clear for the client', 'Clair pour le client'), max: 5 },
 ];
 
+const protectionRubric: Criterion[] = [
+  { key: 'choice', label: t('Breakers and device chosen', 'Disjoncteurs et différentiel choisis'), max: 10 },
+  { key: 'reasons', label: t('Reasons given to the family', 'Raisons données à la famille'), max: 10 },
+];
+
 const photoRubric: Criterion[] = [
   { key: 'light', label: t('Light and sharpness', 'Lumière et netteté'), max: 5 },
   { key: 'framing', label: t('Framing', 'Cadrage'), max: 5 },
@@ -144,7 +149,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
     tools: ['Breaker ratings table', 'Cable sizes table'],
     submissionNote: null,
     maxScore: 20,
-    rubric: reportRubric,
+    rubric: protectionRubric,
     // Any kind of file, with the academy's default limits.
     accept: [],
     maxFiles: 0,

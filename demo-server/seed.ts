@@ -16,6 +16,8 @@ import type { TrainerData } from './seed-trainer';
 import { discussionsData, type DiscussionsData } from './seed-discussions';
 import { seedSubmissions } from './seed-assignments';
 import type { Submission } from './seed-assignments';
+import { gradingData } from './seed-grading';
+import type { GradingData } from './seed-grading';
 
 export type Role = 'trainee' | 'trainer' | 'staff';
 /** "setup_required": the academy requires an authenticator but the account has not set one up yet. */
@@ -150,6 +152,8 @@ export interface DemoData {
   discussions: DiscussionsData;
   /** Work sent for assignments (seed-assignments.ts). */
   submissions: Submission[];
+  /** Marking: roster work, workbook weeks, course listings and earnings (seed-grading.ts). */
+  grading: GradingData;
 }
 
 /** The password of every demo account; a setting so that a shared demo can use its own. */
@@ -1361,5 +1365,6 @@ export function seedData(now: Date = new Date()): DemoData {
     trainer: trainerData(now),
     discussions: discussionsData(now),
     submissions: seedSubmissions(now),
+    grading: gradingData(now),
   };
 }

@@ -9,6 +9,7 @@ import { handleError, handleNotFound } from './envelope';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssignmentRoutes } from './routes/assignments';
 import { registerAuthRoutes } from './routes/auth';
+import { registerGradingRoutes } from './routes/grading';
 import { registerHomeRoutes } from './routes/home';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerLearningRoutes } from './routes/learning';
@@ -101,6 +102,7 @@ async function buildApi(
       registerTrainerRoutes(api, state);
       registerDiscussionRoutes(api, state);
       registerAssignmentRoutes(api, state);
+      registerGradingRoutes(api, state);
       registerQuizRoutes(api, state);
       // Unknown API paths go through the hooks above too, so that they are logged and can be faulted.
       api.setNotFoundHandler(handleNotFound);

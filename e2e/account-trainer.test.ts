@@ -53,6 +53,12 @@ test('the trainer’s profile tab and background: both fields empty are sent as 
   await expect(tab).toContainText(WEB_BASE);
   await expect(tab).toContainText('Omivara mobile 0.10.0');
   await expectAccessible(page);
+  await openProfileLink(page, 'My earnings');
+  const earnings = page.locator('[data-screen="earnings"]:not(.ion-page-hidden)');
+  await expect(earnings).toBeVisible();
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await earnings.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect(earnings).toHaveCount(0);
 
   await openProfileLink(page, 'Professional background');
   const screen = accountScreen(page, 'trainer-profile');

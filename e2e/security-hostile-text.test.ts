@@ -28,6 +28,18 @@ const SHOWN = new Set([
   'qualifications',
   'address',
   'email',
+  'label',
+  'comment',
+  'clientBrief',
+  'task',
+  'originalName',
+  'toolsUsed',
+  'evidence',
+  'learned',
+  'challenge',
+  'solution',
+  'trainerFeedback',
+  'note',
 ]);
 
 function hostile(value: unknown): unknown {
@@ -253,6 +265,35 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await expectHostileShown();
   await back(page, 'trainer-topic');
   await back(page, 'trainer-board');
+
+  // Marking: the queue, one submission with its files and rubric, one workbook week.
+  await page.getByRole('tab', { name: 'Marking', exact: true }).click();
+  const rows = panel('marking').locator('[data-queue-row]');
+  await expect(rows.first()).toBeVisible();
+  await expectHostileShown();
+  await rows.filter({ hasText: 'Attempt 2' }).first().click();
+  await expect(
+    page.locator('[data-screen="grade"]:not(.ion-page-hidden) .grade-criterion').first(),
+  ).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'grade');
+  await panel('marking').locator('[data-queue-row="workbook"]').first().click();
+  await expect(
+    page.locator('[data-screen="workbook-review"]:not(.ion-page-hidden) [data-part]').first(),
+  ).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'workbook-review');
+
+  // My work: the courses and the earnings card, then the earnings.
+  await page.getByRole('tab', { name: 'My work', exact: true }).click();
+  await expect(panel('work').locator('[data-course-row]').first()).toBeVisible();
+  await expectHostileShown();
+  await panel('work').locator('[data-card="earnings"]').click();
+  await expect(
+    page.locator('[data-screen="earnings"]:not(.ion-page-hidden) [data-row="entry"]').first(),
+  ).toBeVisible();
+  await expectHostileShown();
+  await back(page, 'earnings');
 
   // Auth notices: the staff account is sent to the website.
   await signOutFromShell(page);

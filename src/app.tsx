@@ -76,6 +76,17 @@ const AssignmentScreen = lazy(() =>
 const SubmitWorkScreen = lazy(() =>
   import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
 );
+// Marking
+const grading = {
+  grade: () => import('./screens/trainer/grade-screen'),
+  review: () => import('./screens/trainer/workbook-review-screen'),
+  earnings: () => import('./screens/trainer/trainer-earnings-screen'),
+};
+const GradeScreen = lazy(() => grading.grade().then((m) => ({ default: m.GradeScreen })));
+const WorkbookReviewScreen = lazy(() => grading.review().then((m) => ({ default: m.WorkbookReviewScreen })));
+const TrainerEarningsScreen = lazy(() =>
+  grading.earnings().then((m) => ({ default: m.TrainerEarningsScreen })),
+);
 // Quizzes and exams.
 const QuizListScreen = lazy(() =>
   import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
@@ -181,6 +192,10 @@ function AppView() {
           <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
           <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
           <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
+          {/* Marking */}
+          <Route path={routes.grade} element={lazyPage(GradeScreen)} />
+          <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />
+          <Route path={routes.earnings} element={lazyPage(TrainerEarningsScreen)} />
           {/* Quizzes and exams. */}
           <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
           <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />

@@ -49,6 +49,13 @@ export const routes = {
   assignment: '/assignments/:assignmentId',
   /** `/assignments/:assignmentId/submit`, with a `SubmitWorkState` as the location state. */
   submitWork: '/assignments/:assignmentId/submit',
+  // Marking
+  /** `/trainer/submissions/:submissionId`: grading one piece of work. */
+  grade: '/trainer/submissions/:submissionId',
+  /** `/trainer/workbook/:entryId`: reviewing one workbook week. */
+  workbookReview: '/trainer/workbook/:entryId',
+  /** The trainer's earnings. */
+  earnings: '/trainer/earnings',
   // Quizzes and exams.
   /** `/learn/:enrollmentId/quizzes`. */
   quizzes: '/learn/:enrollmentId/quizzes',

@@ -14,6 +14,7 @@ import type { AssignmentBrief, StoredFile, Submission } from '../seed-assignment
 import type { DemoUser, Enrollment } from '../seed';
 import type { DemoState } from '../state';
 import { FieldErrors } from '../validation';
+import { rosterWorkById } from './grading';
 
 const DEFAULT_MAX_FILES = 5;
 const DEFAULT_MAX_FILE_MB = 25;
@@ -405,11 +406,16 @@ export function registerAssignmentRoutes(api: FastifyInstance, state: DemoState)
       ? state.data.submissions.find((candidate) => candidate.id === Number(idText))
       : undefined;
     const enrollment = submission ? state.enrollment(submission.enrollmentId) : undefined;
-    if (!submission || !enrollment) return notFound(texts.submissionNotFound);
-    const trainer = courseOf(state.data, enrollment).trainerId === user.id;
-    if (enrollment.userId !== user.id && !trainer) return fail(403, 'FORBIDDEN', msg('forbidden'));
+    // Work known only to a class roster has no enrolment: only its course's trainer may read it.
+    const roster = submission ? undefined : rosterWorkById(state, idText);
+    const work = submission ?? roster;
+    const courseId = enrollment?.courseId ?? roster?.courseId;
+    const course = state.data.courses.find((candidate) => candidate.id === courseId);
+    if (!work || !course) return notFound(texts.submissionNotFound);
+    const trainer = course.trainerId === user.id;
+    if (enrollment?.userId !== user.id && !trainer) return fail(403, 'FORBIDDEN', msg('forbidden'));
     // Only the files of the submission exist: the name is matched, never used as a path.
-    const file = submission.files.find((candidate) => candidate.name === request.params.name);
+    const file = work.files.find((candidate) => candidate.name === request.params.name);
     if (!file) return notFound(texts.fileNotFound);
     return reply
       .type(CONTENT_TYPES[extensionOf(file.name)] ?? 'application/octet-stream')

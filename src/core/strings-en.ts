@@ -506,6 +506,7 @@ export const en = {
   'trainer.coursesOnWeb':
     'Lessons, videos and course versions are written on the Omivara website, on a computer.',
   'trainer.courseMeta': '{status} · {n} enrolled',
+  'trainer.courseMetaOne': '{status} · 1 enrolled',
   'trainer.status.draft': 'Draft',
   'trainer.status.in_review': 'Being checked',
   'trainer.status.published': 'Published',
@@ -692,6 +693,7 @@ export const en = {
     'You keep {share}% of each sale. Money is held for {days} days after the sale. The office pays out from {min}.',
   'earn.byCourse': 'By course',
   'earn.sales': '{n} sold',
+  'earn.salesOne': '1 sold',
   'earn.courseGone': 'Course removed',
   'earn.entries': 'Every entry',
   'earn.noEntries': 'Nothing has been earned yet.',

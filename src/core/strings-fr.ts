@@ -522,6 +522,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'trainer.coursesOnWeb':
     'Les leçons, les vidéos et les versions des formations se rédigent sur le site web d’Omivara, sur un ordinateur.',
   'trainer.courseMeta': '{status} · {n} inscrits',
+  'trainer.courseMetaOne': '{status} · 1 inscrit',
   'trainer.status.draft': 'Brouillon',
   'trainer.status.in_review': 'En vérification',
   'trainer.status.published': 'Publiée',
@@ -715,6 +716,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Vous gardez {share} % de chaque vente. L’argent est retenu {days} jours après la vente. Le bureau verse les gains à partir de {min}.',
   'earn.byCourse': 'Par formation',
   'earn.sales': '{n} ventes',
+  'earn.salesOne': '1 vente',
   'earn.courseGone': 'Formation supprimée',
   'earn.entries': 'Toutes les écritures',
   'earn.noEntries': 'Rien n’a encore été gagné.',

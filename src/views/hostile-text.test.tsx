@@ -1,7 +1,7 @@
 import { IonApp, IonChip, IonContent, IonLabel, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { AppScope } from '../app-scope';
 import { ApiError } from '../core/api';
@@ -55,9 +55,9 @@ describe('how Ionic treats a lone text child', () => {
         <IonLabel>{HOSTILE_TEXTS.img}</IonLabel>
       </IonChip>,
     );
-    await handlersHadTheirChance();
+    // A broken image's error event comes late on a busy machine: wait for it rather than a fixed time.
+    await vi.waitFor(() => expect(window.__hostileRan).toContain('img'), { timeout: 5_000 });
     expect(window.__hostileCreated?.length).toBeGreaterThan(0);
-    expect(window.__hostileRan).toContain('img');
   });
 
   it('a plain span around it keeps it text', async () => {

@@ -1,5 +1,11 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { briefcaseOutline, cameraOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import {
+  briefcaseOutline,
+  cameraOutline,
+  lockClosedOutline,
+  personOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import { appVersion } from '../../core/config';
 import { routes, useNav } from '../../navigation';
@@ -48,8 +54,12 @@ export function TrainerProfileTab() {
             { key: 'acct.edit', icon: personOutline, route: routes.editProfile },
           ]}
         />
-        {/* The earnings screen joins this card when it is built. */}
-        <LinkCard rows={[{ key: 'acct.password', icon: lockClosedOutline, route: routes.changePassword }]} />
+        <LinkCard
+          rows={[
+            { key: 'earn.title', icon: walletOutline, route: routes.earnings },
+            { key: 'acct.password', icon: lockClosedOutline, route: routes.changePassword },
+          ]}
+        />
 
         <h2 className="omi-block-heading">{state.tr('profile.language')}</h2>
         <div className="omi-row-start omi-profile-language">

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -14,8 +14,10 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { TrainerProfileTab } from '../account/trainer-profile-tab';
+import { GradingTab } from './grading-tab';
 import { TrainerClassesTab } from './trainer-classes';
 import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
+import { TrainerWorkTab } from './trainer-work-tab';
 import '../home/home-shell.css';
 import './trainer.css';
 
@@ -36,18 +38,6 @@ const TABS: readonly TabInfo[] = [
   { key: 'profile', title: 'nav.profile', icon: personOutline, selectedIcon: person },
 ];
 
-/** A tab whose screen is not built yet: its title, so that the bar already leads somewhere. */
-function ComingTab({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <IonContent>
-      <div className="omi-page-body">
-        <h2 className="omi-section-heading">{title}</h2>
-        {children}
-      </div>
-    </IonContent>
-  );
-}
-
 /**
  * The trainer's home: five tabs behind a bottom bar, all built at once and kept mounted, so that each
  * loads as soon as the shell shows and keeps its data and scroll position when another is selected.
@@ -57,10 +47,10 @@ export function TrainerShell() {
   const [selected, setSelected] = useState(MARKING_TAB);
 
   const contents: readonly ReactNode[] = [
-    <ComingTab title={state.tr('grade.queue')} />,
+    <GradingTab />,
     <TrainerDiscussionsTab />,
     <TrainerClassesTab />,
-    <ComingTab title={state.tr('trainer.work')} />,
+    <TrainerWorkTab />,
     <TrainerProfileTab />,
   ];
   const current = TABS[selected] ?? TABS[MARKING_TAB];

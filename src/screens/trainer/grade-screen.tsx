@@ -1,0 +1,507 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { documentOutline, linkOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { ApiError } from '../../core/api';
+import type { AppState } from '../../core/app-state';
+import { textOf } from '../../core/app-state';
+import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
+import { routes, useNav, useRouteValue } from '../../navigation';
+import {
+  BackButton,
+  BusyButton,
+  ErrorView,
+  FormError,
+  LoadingView,
+  useBusy,
+  useTextField,
+} from '../../views/common';
+import { useSnack } from '../../views/snack';
+import { mimeTypeOf } from '../learn/lesson-screen';
+import {
+  criteriaOf,
+  fillScores,
+  objects,
+  scoresBody,
+  submissionPath,
+  text,
+  totalLine,
+  workFilePath,
+  type Criterion,
+} from './grading-data';
+import './grading.css';
+
+const REMARKS_MAX = 3000;
+
+/** For a lost connection or a time-out, the text that says nothing was kept; else the usual one. */
+function plainError(state: AppState, error: unknown): string {
+  if (error instanceof ApiError && error.isNetwork) return state.tr('grade.offline');
+  return state.describe(error);
+}
+
+/** One trainee's work for an assignment: read it, mark it against the rubric, send it back or approve it. */
+export function GradeScreen() {
+  const state = useAppState();
+  const shown = useShown();
+  const nav = useNav();
+  const snack = useSnack();
+  const [presentAlert] = useIonAlert();
+  const submissionId = useRouteValue('submissionId');
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [submission, setSubmission] = useState<JsonObject | undefined>(undefined);
+  const [scores, setScoresState] = useState<Record<string, string>>({});
+  const scoresRef = useRef<Record<string, string>>({});
+  const remarksEn = useTextField();
+  const remarksFr = useTextField();
+  const { set: setEn, latest: latestEn } = remarksEn;
+  const { set: setFr, latest: latestFr } = remarksFr;
+  const { busy, run } = useBusy();
+  const [formError, setFormError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const rubricTop = useRef<HTMLHeadingElement>(null);
+
+  // A refusal is told at the head of the rubric, which the trainer, at the buttons, would not see.
+  useEffect(() => {
+    if (formError !== undefined) rubricTop.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [formError]);
+
+  const setScores = useCallback((next: Record<string, string>) => {
+    scoresRef.current = next;
+    setScoresState(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setLoadError(undefined);
+    try {
+      const data = (await state.api.get(submissionPath(submissionId))).map();
+      if (!shown.current) return;
+      setScores(fillScores(scoresRef.current, criteriaOf(data), data.scores));
+      const feedback = asMap(data.feedback);
+      if (latestEn() === '') setEn(text(feedback.en));
+      if (latestFr() === '') setFr(text(feedback.fr));
+      setSubmission(data);
+    } catch (error) {
+      if (shown.current) setLoadError(error ?? new Error('load failed'));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [state, shown, submissionId, setScores, setEn, latestEn, setFr, latestFr]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const send = (action: 'grade' | 'resubmit', criteria: readonly Criterion[]) =>
+    run(async () => {
+      setFormError(undefined);
+      setFieldErrors({});
+      try {
+        await state.api.put(`${submissionPath(submissionId)}/grade`, {
+          action,
+          scores: scoresBody(criteria, scoresRef.current),
+          feedbackEn: remarksEn.latest().trim(),
+          feedbackFr: remarksFr.latest().trim(),
+        });
+        state.touchData();
+        if (!shown.current) return;
+        snack(state.tr(action === 'resubmit' ? 'grade.sentBack' : 'grade.saved'));
+        await load();
+      } catch (error) {
+        // Nothing is kept for later: what was typed stays in the fields, and the banner says why.
+        if (!shown.current || !(error instanceof ApiError)) return;
+        const errors: Record<string, string> = {};
+        for (const criterion of criteria) {
+          if (criterion.key === '') continue;
+          const message = state.fieldError(error, `score_${criterion.key}`);
+          if (message !== undefined) errors[`score_${criterion.key}`] = message;
+        }
+        setFieldErrors(errors);
+        setFormError(
+          state.fieldError(error, 'feedbackEn') ??
+            (Object.keys(errors).length > 0 ? state.tr('grade.checkScores') : plainError(state, error)),
+        );
+      }
+    });
+
+  const approved = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: state.tr('grade.approve'),
+        message: state.tr('grade.approveConfirm'),
+        buttons: [
+          { text: state.tr('common.cancel'), role: 'cancel', handler: () => resolve(false) },
+          {
+            text: state.tr('grade.approve'),
+            role: 'confirm',
+            cssClass: 'omi-alert-filled',
+            handler: () => resolve(true),
+          },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+
+  // Busy from the question on, so that a second tap cannot ask twice.
+  const signOff = () =>
+    run(async () => {
+      if (!(await approved()) || !shown.current) return;
+      setFormError(undefined);
+      try {
+        await state.api.post(`${submissionPath(submissionId)}/sign-off`);
+        state.touchData();
+        if (!shown.current) return;
+        snack(state.tr('grade.approved'));
+        nav.close();
+      } catch (error) {
+        if (shown.current && error instanceof ApiError) setFormError(plainError(state, error));
+      }
+    });
+
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (submission === undefined) {
+    body = <ErrorView message={state.describe(loadError)} onRetry={() => void load()} />;
+  } else {
+    const criteria = criteriaOf(submission);
+    body = (
+      <div className="omi-page-body grade-body" data-status={text(submission.status)}>
+        <Work submissionId={submissionId} submission={submission} />
+        <h2 className="grade-heading" ref={rubricTop}>
+          {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
+        </h2>
+        <FormError message={formError} />
+        <Rubric
+          submission={submission}
+          criteria={criteria}
+          scores={scores}
+          errors={fieldErrors}
+          onScore={(key, value) => setScores({ ...scoresRef.current, [key]: value })}
+        />
+        <h2 className="grade-heading">{state.tr('grade.remarks')}</h2>
+        <p className="omi-small omi-muted">{state.tr('grade.remarksLead')}</p>
+        <IonTextarea
+          className="grade-remarks"
+          fill="outline"
+          label={state.tr('grade.remarksEn')}
+          labelPlacement="stacked"
+          value={remarksEn.value}
+          rows={3}
+          autoGrow
+          maxlength={REMARKS_MAX}
+          counter
+          autocapitalize="sentences"
+          onIonInput={(event) => remarksEn.set(String(event.detail.value ?? ''))}
+        />
+        <div className="omi-gap-16" />
+        <IonTextarea
+          className="grade-remarks grade-remarks-fr"
+          fill="outline"
+          label={state.tr('grade.remarksFr')}
+          labelPlacement="stacked"
+          value={remarksFr.value}
+          rows={2}
+          autoGrow
+          maxlength={REMARKS_MAX}
+          counter
+          autocapitalize="sentences"
+          onIonInput={(event) => remarksFr.set(String(event.detail.value ?? ''))}
+        />
+        <Actions
+          submission={submission}
+          busy={busy}
+          onSend={(action) => void send(action, criteria)}
+          onSignOff={() => void signOff()}
+        />
+        <p className="omi-small omi-muted grade-foot">{state.tr('grade.traineeSees')}</p>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-screen="grade">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton defaultHref={routes.root} />
+          <IonTitle>
+            <span className="grade-title">{state.tr('grade.title')}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+/** Who sent what, the brief, and the files, links and message sent. */
+function Work({ submissionId, submission }: { submissionId: string; submission: JsonObject }) {
+  const state = useAppState();
+  const assignment = asMap(submission.assignment);
+  const title = state.loc(assignment.title);
+  const brief = state.loc(assignment.clientBrief);
+  const task = state.loc(assignment.task);
+  const files = objects(submission.files);
+  const links = asList(submission.links).map((link) => textOf(link));
+  const comment = text(submission.comment);
+  const earlier = asList(submission.previousAttempts).length;
+  return (
+    <>
+      <h1 className="grade-trainee">{text(asMap(submission.trainee).name)}</h1>
+      <p className="grade-line">{state.loc(asMap(submission.course).title)}</p>
+      <p className="grade-line omi-muted">
+        {state.tr('grade.weekAttempt', {
+          week: String(asInt(assignment.week)),
+          n: String(asInt(submission.attempt)),
+          status: state.tr(`asg.status.${textOf(submission.status)}`),
+        })}
+      </p>
+      {submission.late === true ? <p className="omi-error-text">{state.tr('grade.wasLate')}</p> : null}
+
+      <h2 className="grade-heading">{state.tr('asg.brief')}</h2>
+      {title !== '' ? <p className="grade-brief-title">{title}</p> : null}
+      {brief !== '' ? <p className="grade-text">{brief}</p> : null}
+      {task !== '' ? (
+        <>
+          <h3 className="grade-subheading">{state.tr('asg.task')}</h3>
+          <p className="grade-text">{task}</p>
+        </>
+      ) : null}
+
+      <h2 className="grade-heading">{state.tr('grade.theWork')}</h2>
+      {files.length === 0 && links.length === 0 ? (
+        <p className="omi-muted">{state.tr('grade.noEvidence')}</p>
+      ) : (
+        <IonList lines="none" className="grade-rows">
+          {files.map((file, index) => (
+            <WorkFile key={`f${index}`} submissionId={submissionId} file={file} />
+          ))}
+          {links.map((link, index) => (
+            <LinkRow key={`l${index}`} link={link} />
+          ))}
+        </IonList>
+      )}
+      {comment !== '' ? (
+        <>
+          <h3 className="grade-subheading">{state.tr('grade.traineeComment')}</h3>
+          <p className="grade-text omi-selectable">{comment}</p>
+        </>
+      ) : null}
+      {earlier > 0 ? (
+        <p className="omi-small omi-muted">{state.tr('grade.earlierAttempts', { n: String(earlier) })}</p>
+      ) : null}
+    </>
+  );
+}
+
+function Rubric({
+  submission,
+  criteria,
+  scores,
+  errors,
+  onScore,
+}: {
+  submission: JsonObject;
+  criteria: readonly Criterion[];
+  scores: Readonly<Record<string, string>>;
+  errors: Readonly<Record<string, string>>;
+  onScore: (key: string, value: string) => void;
+}) {
+  const state = useAppState();
+  const max = String(asInt(asMap(submission.rubric).total));
+  const passMark = asInt(asMap(submission.course).passMark);
+  if (criteria.length === 0) return <p className="omi-muted">{state.tr('grade.noRubric')}</p>;
+  const line = totalLine(criteria, scores, passMark);
+  // The keyboard's "next" goes from one score to the next, then to the English remarks.
+  const toNext = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const body = event.currentTarget.closest('.grade-body');
+    const fields = Array.from(
+      body?.querySelectorAll<HTMLElement>('.grade-score-field input, .grade-remarks textarea') ?? [],
+    );
+    const at = fields.findIndex((field) => event.currentTarget.contains(field));
+    fields[at + 1]?.focus();
+  };
+  return (
+    <div className="grade-rubric">
+      {criteria.map((criterion, index) => {
+        const label = state.loc(criterion.label);
+        const error = criterion.key === '' ? undefined : errors[`score_${criterion.key}`];
+        const errorId = `grade-score-error-${index}`;
+        return (
+          <div key={`${index}-${criterion.key}`} className="grade-criterion" data-criterion={criterion.key}>
+            <span className="grade-criterion-label">{label}</span>
+            <div className="grade-score">
+              <div className="grade-score-row">
+                {criterion.key !== '' ? (
+                  <IonInput
+                    className="grade-score-field"
+                    fill="outline"
+                    aria-label={label}
+                    inputmode="decimal"
+                    enterkeyhint="next"
+                    onKeyDown={toNext}
+                    value={scores[criterion.key] ?? ''}
+                    aria-describedby={error !== undefined ? errorId : undefined}
+                    aria-invalid={error !== undefined}
+                    onIonInput={(event) => onScore(criterion.key, String(event.detail.value ?? ''))}
+                  />
+                ) : null}
+                <span className="grade-score-max">{`/ ${criterion.max}`}</span>
+              </div>
+              {error !== undefined ? (
+                <p id={errorId} className="grade-score-error omi-error-text">
+                  {error}
+                </p>
+              ) : null}
+            </div>
+          </div>
+        );
+      })}
+      {line.total !== undefined ? (
+        <>
+          <p className="grade-total" data-total={line.total}>
+            {state.tr('grade.total', { score: line.total, max })}
+          </p>
+          <p className={line.passes ? 'grade-passes' : 'grade-fails'}>
+            {state.tr(line.passes ? 'grade.passes' : 'grade.fails', { mark: String(passMark) })}
+          </p>
+        </>
+      ) : (
+        <p className="grade-total omi-muted">{state.tr('grade.totalIncomplete', { max })}</p>
+      )}
+    </div>
+  );
+}
+
+function Actions({
+  submission,
+  busy,
+  onSend,
+  onSignOff,
+}: {
+  submission: JsonObject;
+  busy: boolean;
+  onSend: (action: 'grade' | 'resubmit') => void;
+  onSignOff: () => void;
+}) {
+  const state = useAppState();
+  const status = textOf(submission.status);
+  if (status === 'signed_off') {
+    return (
+      <p className="grade-done">
+        {state.tr('grade.alreadyApproved', { date: formatDate(submission.signedOffAt, state.lang) })}
+      </p>
+    );
+  }
+  if (status === 'resubmission_required') {
+    return <p className="grade-done">{state.tr('grade.awaitingResubmission')}</p>;
+  }
+  return (
+    <div className="grade-actions">
+      <BusyButton label={state.tr('grade.save')} busy={busy} onClick={() => onSend('grade')} />
+      <IonButton expand="block" fill="outline" disabled={busy} onClick={() => onSend('resubmit')}>
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+        <span>{state.tr('grade.sendBack')}</span>
+      </IonButton>
+      {status === 'graded' ? (
+        <>
+          <p className="omi-small omi-muted">{state.tr('grade.approveLead')}</p>
+          <IonButton expand="block" fill="solid" color="success" disabled={busy} onClick={onSignOff}>
+            <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <span>{state.tr('grade.approve')}</span>
+          </IonButton>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function LinkRow({ link }: { link: string }) {
+  const state = useAppStateRead();
+  const snack = useSnack();
+  const open = async () => {
+    try {
+      await state.platform.browser.open(link);
+    } catch (error) {
+      snack(state.describe(error));
+    }
+  };
+  return (
+    <IonItem button detail={false} className="grade-row" data-link-row="" onClick={() => void open()}>
+      <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+      <IonLabel>
+        <span className="omi-clamp-2 grade-link">{link}</span>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** A file the trainee sent: downloaded into the submission's folder on the phone and opened. */
+function WorkFile({ submissionId, file }: { submissionId: string; file: JsonObject }) {
+  const state = useAppState();
+  const shown = useShown();
+  const snack = useSnack();
+  const [opening, setOpening] = useState(false);
+  const name = textOf(file.name);
+  const shownName = text(file.originalName) || name;
+
+  const open = async () => {
+    setOpening(true);
+    try {
+      const bytes = await state.api.download(workFilePath(submissionId, name));
+      // The store makes the name safe, so it never leads out of the submission's folder.
+      const saved = await state.store.saveResource(`submission-${submissionId}`, 'files', name, bytes);
+      if (saved === undefined) throw new ApiError('NO_FILE', '');
+      const answer = await state.platform.fileOpener.open(saved, mimeTypeOf(name));
+      if (answer !== 'done') {
+        const reason =
+          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
+        snack(state.tr('lesson.resourceFailed', { reason }));
+      }
+    } catch (error) {
+      snack(state.describe(error));
+    } finally {
+      if (shown.current) setOpening(false);
+    }
+  };
+
+  return (
+    <IonItem
+      button
+      detail={false}
+      className="grade-row"
+      data-file-row=""
+      disabled={opening}
+      aria-busy={opening}
+      onClick={opening ? undefined : () => void open()}
+    >
+      {opening ? (
+        <IonSpinner slot="start" name="circular" className="grade-row-spinner" aria-hidden="true" />
+      ) : (
+        <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
+      )}
+      <IonLabel>
+        <span className="grade-row-title">{shownName}</span>
+        <p>{state.tr('lesson.resourceSize', { n: String(asInt(file.sizeKb)) })}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
