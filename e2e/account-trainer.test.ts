@@ -100,7 +100,8 @@ test('the trainer’s profile tab and background: both fields empty are sent as 
   await expect(screen).toContainText('You have not added a CV.');
   await expect(screen.getByRole('button', { name: 'Add my CV' })).toBeVisible();
 
-  const log = await accountRequests();
+  // The marking tab shows trainees' photos; only the CV's own files count here.
+  const log = (await accountRequests()).filter((entry) => !entry.path.startsWith('/media/avatars/'));
   const cvPaths = log.filter((entry) => entry.path.startsWith('/media/cvs/')).map((entry) => entry.path);
   expect(cvPaths).toHaveLength(2);
   expect(cvPaths[0]).not.toBe(cvPaths[1]);
