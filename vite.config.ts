@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildTheme } from './scripts/build-theme.mjs';
+import { ionicComponentsWithoutSideEffects, ionicReactPerComponent } from './scripts/ionic-components.mjs';
+import { sizeBudget } from './scripts/size-budget.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { retryableChunks } from './scripts/retryable-chunks.mjs';
 import { webApp } from './scripts/web-app.mjs';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), retryableChunks(), webApp()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    retryableChunks(),
+    webApp(),
+    ionicComponentsWithoutSideEffects(),
+    ionicReactPerComponent(),
+    buildTheme(),
+    sizeBudget(),
+  ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

@@ -8,6 +8,7 @@ const executablePath = findChromium();
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ['src/test-support/texts.ts'],
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

@@ -177,6 +177,7 @@ test('without signal the dashboard shows the saved list and asks nothing about n
 
 test('a restart without signal shows the saved list too', async ({ page }) => {
   await signInAsTrainee(page);
+  await tab(page, 'My courses').click();
   await expect(cards(page, 'my')).toHaveCount(6);
   const asked: string[] = [];
   page.on('request', (request) => {
@@ -187,6 +188,7 @@ test('a restart without signal shows the saved list too', async ({ page }) => {
   await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   await expect(cards(page, 'home').locator('.omi-card-title')).toHaveText(FIRST_FIVE);
   await expect(panel(page, 'home').getByText('No new notification')).toBeVisible();
+  await tab(page, 'My courses').click();
   await expect(cards(page, 'my')).toHaveCount(6);
   // The notifications tab reads the server only, so it says it cannot.
   await tab(page, 'Alerts').click();
@@ -198,8 +200,9 @@ test('a restart without signal shows the saved list too', async ({ page }) => {
 });
 
 test('a failed load shows the error view with a retry, never a blank tab', async ({ page }) => {
-  // The dashboard and My courses each read the enrolments once at start; the tab lists once.
-  await addFault({ method: 'GET', path: '/me/enrollments', mode: 'status', status: 500, count: 2 });
+  // The dashboard reads the enrolments at start, My courses when first shown; the unread count and
+  // the notifications tab each read the notifications once.
+  await addFault({ method: 'GET', path: '/me/enrollments', mode: 'status', status: 500, count: 1 });
   await addFault({ method: 'GET', path: '/me/notifications', mode: 'status', status: 503, count: 2 });
   await page.goto('/');
   await signIn(page, accounts.trainee.email);
@@ -210,6 +213,7 @@ test('a failed load shows the error view with a retry, never a blank tab', async
   await panel(page, 'home').getByRole('button', { name: 'Try again' }).click();
   await expect(cards(page, 'home')).toHaveCount(5);
 
+  await addFault({ method: 'GET', path: '/me/enrollments', mode: 'status', status: 500, count: 1 });
   await tab(page, 'My courses').click();
   await expect(panel(page, 'my').getByText(failure)).toBeVisible();
   await panel(page, 'my').getByRole('button', { name: 'Try again' }).click();
@@ -244,6 +248,11 @@ test('the tabs keep their scroll position and load nothing when switching', asyn
   await tab(page, 'Alerts').click();
   await notificationRow(page, 'Welcome to Omivara').click();
   await closeSheetOutside(page);
+  // Each tab is built the first time it is shown; from then on it stays as it was.
+  await tab(page, 'Profile').click();
+  await expect(panel(page, 'profile').getByText(accounts.trainee.email)).toBeVisible();
+  await tab(page, 'Courses').click();
+  await expect(panel(page, 'catalog').locator('[data-course-tile]').first()).toBeVisible();
   const before = (await serverRequests()).length;
   for (const name of ['Profile', 'Home', 'Courses', 'Alerts', 'My courses']) {
     await tab(page, name).click();

@@ -30,6 +30,22 @@ test('a fresh start lands on the sign-in screen of the default server', async ({
   expect(await serverRequests()).toEqual([]);
 });
 
+test("while the app's code is still on its way, the page shows a spinner, not a blank page", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar', { name: 'Omivara' })).toBeVisible();
+  release();
+  await expect(heading(page, 'Sign in')).toBeVisible();
+  await expect(page.locator('.omi-boot')).toHaveCount(0);
+});
+
 test('each kind of account lands on its own first screen', async ({ page }) => {
   const cases = [
     { email: accounts.trainee.email, shows: heading(page, `Hello, ${accounts.trainee.firstName}`) },

@@ -23,7 +23,8 @@ export const SKIP_BUILD = process.argv.includes('--skip-build');
 
 const children = [];
 
-function start(command, args, env = {}) {
+/** A child process whose output is kept for the error message; stopped with the others at the end. */
+export function start(command, args, env = {}) {
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -33,7 +34,8 @@ function start(command, args, env = {}) {
   return child;
 }
 
-function run(command, args, env) {
+/** Runs a command to its end; fails with its output. */
+export function run(command, args, env) {
   return new Promise((resolve, reject) => {
     const child = start(command, args, env);
     child.on('exit', (code) =>
@@ -57,7 +59,8 @@ async function freePort() {
   });
 }
 
-async function waitFor(url, child) {
+/** Waits until the address answers, failing early when its server stops. */
+export async function waitFor(url, child) {
   for (let i = 0; i < 600; i += 1) {
     if (child.exitCode !== null) throw new Error(`a server stopped early:\n${child.output()}`);
     try {

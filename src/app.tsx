@@ -3,7 +3,8 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppScope, useAppState, useAppStateRead } from './app-scope';
-import type { AppState } from './core/app-state';
+import type { AppState, StartGuess } from './core/app-state';
+import { asList } from './core/format';
 import { routes } from './navigation';
 import { LoadingPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
@@ -221,4 +222,18 @@ export function OmivaraApp({ state }: { state: AppState }) {
       </IonApp>
     </AppScope.Provider>
   );
+}
+
+/**
+ * Starts loading the code of the first screen that `load` will most likely pick, while it still
+ * waits for the server: the shell of the stored user, or the sign-in screen.
+ */
+export function preloadFirstScreen(guess: StartGuess): void {
+  const ignore = () => undefined;
+  if (!guess.hasServer) void import('./screens/auth/setup-screen').catch(ignore);
+  else if (!guess.tokenHeld) void auth().catch(ignore);
+  else if (guess.storedUser === undefined) return;
+  else if (asList(guess.storedUser.roles).includes('trainer'))
+    void import('./screens/trainer/trainer-shell').catch(ignore);
+  else if (guess.storedUser.role === 'trainee') void import('./screens/home/home-shell').catch(ignore);
 }

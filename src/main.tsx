@@ -6,26 +6,46 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './styles.css';
-import { OmivaraApp } from './app';
+// Both themes, their colours worked out when building (scripts/build-theme.mjs); after Ionic's own.
+import 'virtual:omivara-theme.css';
+import { OmivaraApp, preloadFirstScreen } from './app';
 import { AppState } from './core/app-state';
-import { themeStyleSheet } from './core/theme';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { startWebApp } from './platform/web-app';
 
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-const theme = document.createElement('style');
-theme.textContent = themeStyleSheet();
-document.head.appendChild(theme);
-
-const platform = createCapacitorPlatform();
-const state = new AppState(platform);
-// Restore runs beside the first frames; the root shows the loading page until it ends.
-void state.load();
+/** How long the first frame may wait for the stored settings. */
+const FIRST_FRAME_WAIT_MS = 300;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(<OmivaraApp state={state} />);
-// The web build's offline files; nothing on the phone, whose files are already there.
-startWebApp(state);
+const root = createRoot(container);
+let drawn = false;
+const draw = () => {
+  if (drawn) return;
+  drawn = true;
+  root.render(<OmivaraApp state={state} />);
+};
+
+const platform = createCapacitorPlatform();
+const state = new AppState(platform);
+// The first frame waits, a moment at most, for the stored settings: the first screen's code and the
+// session check are then on their way before React's first render holds the main thread.
+state.onStartGuess = (guess) => {
+  preloadFirstScreen(guess);
+  draw();
+};
+setTimeout(draw, FIRST_FRAME_WAIT_MS);
+// Restore runs beside the first frames; the root shows the loading page until it ends.
+void state.load();
+// The web build's offline files; nothing on the phone, whose files are already there. The service
+// worker fetches every file of the app to keep them, so it starts once the first screen is up.
+const startWhenShown = state.subscribe(() => {
+  if (!state.loaded) return;
+  startWhenShown();
+  const start = () => startWebApp(state);
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+});

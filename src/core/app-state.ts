@@ -60,10 +60,23 @@ export interface SavedProgress {
   status: string;
 }
 
+/** What `load` knows of the first screen before the server is asked. */
+export interface StartGuess {
+  hasServer: boolean;
+  tokenHeld: boolean;
+  /** The user stored at the last start or sign-in, if any. */
+  storedUser: JsonObject | undefined;
+}
+
 /** The one application-wide state: server, language, session, user, offline store and sync. */
 export class AppState {
   readonly api: ApiClient;
   readonly store: OfflineStore;
+  /**
+   * Told during `load`, once the stored settings are read and before the session is confirmed,
+   * which first screen is likely, so that its code can load meanwhile.
+   */
+  onStartGuess: ((guess: StartGuess) => void) | undefined;
 
   #loaded = false;
   #apiBase: string | undefined;
@@ -215,15 +228,31 @@ export class AppState {
   async load(): Promise<void> {
     const prefs = this.#platform.preferences;
     try {
-      const [storedApi, storedWeb, storedLang] = await Promise.all([
+      // Every plugin is asked at once: on a slow phone each answer costs a turn of the bridge.
+      const [storedApi, storedWeb, storedLang, phoneLang, token, storedUser] = await Promise.all([
         prefs.get(PREF_API_BASE),
         prefs.get(PREF_WEB_BASE),
         prefs.get(PREF_LANG),
+        this.phoneLang(),
+        this.readToken(),
+        prefs.get(PREF_USER).catch(() => undefined),
       ]);
       this.#apiBase = storedApi ?? this.#defaultApiBase;
       this.#webBase = storedWeb ?? this.#defaultWebBase;
-      this.#lang = storedLang === 'fr' || storedLang === 'en' ? storedLang : await this.phoneLang();
-      this.#token = await this.readToken();
+      this.#lang = storedLang === 'fr' || storedLang === 'en' ? storedLang : phoneLang;
+      // The texts of the language load beside the session check; the first screen waits for both.
+      const texts = this.loadTexts(this.#lang);
+      this.#token = token;
+      this.onStartGuess?.({
+        hasServer: this.hasServer,
+        tokenHeld: !!token,
+        storedUser: decodeUser(storedUser),
+      });
+      if (this.hasServer && token) {
+        // The user's store opens once the session is confirmed; its folders are looked up meanwhile.
+        this.#platform.files.supportDir().catch(() => undefined);
+        this.#platform.files.externalDir().catch(() => undefined);
+      }
 
       if (this.hasServer && this.#token) {
         const me = this.api.get('/me');
@@ -240,6 +269,7 @@ export class AppState {
         }
       }
       await this.openStore();
+      await texts;
     } finally {
       // Even an unexpected failure must not leave the app on the loading page for good.
       this.#loaded = true;
@@ -248,6 +278,15 @@ export class AppState {
     if (this.signedIn) {
       // Nothing waits for this sync; a failure leaves the queue for the next one.
       this.sync().catch(() => undefined);
+    }
+  }
+
+  /** Makes the text table of `lang` ready; should it fail to load, its texts show in English. */
+  private async loadTexts(lang: string): Promise<void> {
+    try {
+      await Strings.load(lang);
+    } catch {
+      // Kept in English until a later change of language tries again.
     }
   }
 
@@ -343,6 +382,7 @@ export class AppState {
     this.#sessionExpired = false;
     const userLang = this.#user.lang;
     if ((userLang === 'en' || userLang === 'fr') && (await this.storedLang()) === undefined) {
+      await this.loadTexts(userLang);
       this.#lang = userLang;
     }
     this.#dataVersion += 1;
@@ -392,6 +432,7 @@ export class AppState {
 
   async setLang(code: string): Promise<void> {
     if (code !== 'en' && code !== 'fr') return;
+    await this.loadTexts(code);
     this.#lang = code;
     await this.#platform.preferences.set(PREF_LANG, code);
     this.notify();

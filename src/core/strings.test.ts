@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Strings } from './strings';
 import { en, type StringKey } from './strings-en';
 import { fr } from './strings-fr';
@@ -33,6 +33,22 @@ describe('Strings.of', () => {
     } finally {
       delete table['test.twice'];
     }
+  });
+});
+
+describe('Strings.load', () => {
+  it('brings the French table when asked, English lookups needing nothing', async () => {
+    vi.resetModules();
+    const { Strings: fresh } = await import('./strings');
+    expect(fresh.isLoaded('en')).toBe(true);
+    expect(fresh.isLoaded('fr')).toBe(false);
+    // Until then a French lookup falls back to English, as a missing key does.
+    expect(fresh.of('fr', 'common.back')).toBe('Back');
+    await Promise.all([fresh.load('fr'), fresh.load('fr')]);
+    expect(fresh.isLoaded('fr')).toBe(true);
+    expect(fresh.fr).toEqual(fr);
+    expect(fresh.of('fr', 'common.week', { n: '3' })).toBe('Semaine 3');
+    await expect(fresh.load('de')).resolves.toBeUndefined();
   });
 });
 

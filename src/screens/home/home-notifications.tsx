@@ -4,9 +4,9 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { formatDateTime, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
 import { EmptyView, Loader, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { HOME_TAB_BAR_ID } from './tab-bar-id';
 
-/** The id of the shell's bottom bar: snack messages stand above it rather than over it. */
-export const HOME_TAB_BAR_ID = 'omi-home-tab-bar';
+export { HOME_TAB_BAR_ID };
 
 const LIST_LIMIT = 50;
 

@@ -233,6 +233,10 @@ describe('the dashboard', () => {
     );
     await mount(state);
     await expect.element(page.getByText('Before').first()).toBeVisible();
+    // My courses, once built, follows the data version while hidden too.
+    await tabButton('My courses').click();
+    await vi.waitFor(() => expect(cardTexts('my')[0]).toContain('Before'));
+    await tabButton('Home').click();
     title = 'After';
     state.touchData();
     await vi.waitFor(() => expect(cardTexts('home')[0]).toContain('After'));
@@ -388,28 +392,40 @@ describe('the notifications tab', () => {
 });
 
 describe('the shell', () => {
-  it('builds every tab once, keeps it when switching, and follows the language at once', async () => {
+  it('builds each tab when first shown, keeps it when switching, and follows the language at once', async () => {
     const { state, get } = await homeState(() => []);
     await mount(state);
     await expect.element(page.getByText('You have no course yet.')).toBeVisible();
     const title = () => document.querySelector('ion-header ion-title')?.textContent;
+    const asked = (wanted: string) => get.mock.calls.filter(([path]) => path === wanted).length;
+    const listed = () =>
+      get.mock.calls.filter(([path, query]) => path === '/me/notifications' && query?.limit === '50');
     expect(title()).toBe('Omivara');
-    const loadsBefore = get.mock.calls.length;
-    for (const [name, shown] of [
+    // Only the dashboard loads at start: its enrolments and its count.
+    expect([asked('/me/enrollments'), asked('/courses'), listed().length]).toEqual([1, 0, 0]);
+    const tabs = [
       ['Courses', 'Courses'],
       ['My courses', 'My courses'],
       ['Alerts', 'Alerts'],
       ['Profile', 'Profile'],
       ['Home', 'Omivara'],
-    ] as const) {
+    ] as const;
+    for (const [name, shown] of tabs) {
+      await tabButton(name).click();
+      await expect.element(tabButton(name)).toHaveAttribute('aria-selected', 'true');
+      expect(title()).toBe(shown);
+    }
+    await vi.waitFor(() =>
+      expect([asked('/me/enrollments'), asked('/courses'), listed().length]).toEqual([2, 1, 1]),
+    );
+    const loadsBefore = get.mock.calls.length;
+    for (const [name, shown] of tabs) {
       await tabButton(name).click();
       await expect.element(tabButton(name)).toHaveAttribute('aria-selected', 'true');
       expect(title()).toBe(shown);
     }
     expect(get.mock.calls.length).toBe(loadsBefore);
-    expect(
-      get.mock.calls.filter(([path, query]) => path === '/me/notifications' && query?.limit === '50'),
-    ).toHaveLength(1);
+    expect(listed()).toHaveLength(1);
 
     await state.setLang('fr');
     await expect.element(tabButton('Accueil')).toHaveAttribute('aria-selected', 'true');

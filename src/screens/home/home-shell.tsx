@@ -10,13 +10,20 @@ import {
   personOutline,
   search,
 } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { CatalogTab } from './catalog-tab';
+import { LoadingView } from '../../views/common';
 import { DashboardTab, MyCoursesTab } from './home-courses';
-import { HOME_TAB_BAR_ID, NotificationsTab } from './home-notifications';
-import { ProfileTab } from './home-profile';
+import { HOME_TAB_BAR_ID } from './tab-bar-id';
 import './home-shell.css';
+
+// The tabs other than the first two load with their first showing, so that the start carries only
+// the dashboard's code.
+const CatalogTab = lazy(() => import('./catalog-tab').then((m) => ({ default: m.CatalogTab })));
+const NotificationsTab = lazy(() =>
+  import('./home-notifications').then((m) => ({ default: m.NotificationsTab })),
+);
+const ProfileTab = lazy(() => import('./home-profile').then((m) => ({ default: m.ProfileTab })));
 
 const HOME_TAB = 0;
 const CATALOG_TAB = 1;
@@ -45,14 +52,19 @@ const TABS: readonly TabInfo[] = [
 ];
 
 /**
- * The trainee's home: five tabs behind a bottom bar. Every tab is built once and kept mounted, so
- * that switching keeps its state and scroll position and starts no load. Each tab brings its own
- * IonContent, so that it may keep parts fixed above its scrolling list.
+ * The trainee's home: five tabs behind a bottom bar. Each tab is built the first time it is shown
+ * and then kept mounted, so that switching keeps its state and scroll position and starts no load,
+ * and the start loads only what the home tab shows. Each tab brings its own IonContent, so that it
+ * may keep parts fixed above its scrolling list.
  */
 export function HomeShell() {
   const state = useAppState();
   const [selected, setSelected] = useState(HOME_TAB);
-  const go = useCallback((index: number) => setSelected(index), []);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  const go = useCallback((index: number) => {
+    setSelected(index);
+    setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }, []);
   const browse = useCallback(() => go(CATALOG_TAB), [go]);
   const openNotifications = useCallback(() => go(NOTIFICATIONS_TAB), [go]);
 
@@ -83,7 +95,7 @@ export function HomeShell() {
             className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
             inert={index !== selected}
           >
-            {contents[index]}
+            {built.has(index) ? <Suspense fallback={<LoadingView />}>{contents[index]}</Suspense> : null}
           </div>
         ))}
       </div>

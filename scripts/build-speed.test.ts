@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { themeStyleSheet } from '../src/core/theme';
+import { themeStyleSheetAtBuild } from './build-theme.mjs';
+import {
+  componentModules,
+  exposeHelpers,
+  iconModules,
+  isIonicComponentModule,
+  rewriteImports,
+} from './ionic-components.mjs';
+import { checkMainChunk, gzipBytes, readBudget } from './size-budget.mjs';
+
+const ionicReact = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
+
+describe("Ionic's components, one module each", () => {
+  const modules = componentModules(ionicReact);
+
+  it('reproduces the plain wrappers, the overlays and their hooks from their element modules', () => {
+    expect(modules.get('IonDatetime')).toContain("from '@ionic/core/components/ion-datetime.js'");
+    expect(modules.get('IonDatetime')).toContain("tagName: 'ion-datetime'");
+    expect(modules.get('IonModal')).toMatch(/createInlineOverlayComponent\('ion-modal', [\w$]+, true\)/);
+    expect(modules.get('useIonAlert')).toMatch(/useController\('IonAlert', alertController, [\w$]+\)/);
+    // Wrappers tied to the router or to @ionic/react's own state stay in @ionic/react.
+    for (const name of [
+      'IonButton',
+      'IonItem',
+      'IonCard',
+      'IonPage',
+      'IonRouterOutlet',
+      'IonIcon',
+      'useIonRouter',
+    ])
+      expect(modules.has(name), name).toBe(false);
+  });
+
+  it('gives every module only names it imports or defines', () => {
+    for (const [name, code] of modules) {
+      const imported = [...code.matchAll(/import \{ (?:\w+ as )?([\w$]+) \}|import (\w+) from/g)].map(
+        (match) => match[1] ?? match[2],
+      );
+      for (const [, ref] of code.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g))
+        expect(imported, `${name} uses ${ref}`).toContain(ref);
+    }
+  });
+
+  it("exports the overlay helpers from @ionic/react's module and marks its factories pure", () => {
+    const code = exposeHelpers(ionicReact);
+    expect(code).toContain('export { createInlineOverlayComponent as __omivaraInlineOverlay');
+    expect(code).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
+    expect(code).not.toMatch(/^const \w+ = create(ForwardRef|ReactComponent)\(/m);
+  });
+
+  it.each([
+    [
+      "import { IonButton, IonDatetime, useIonAlert } from '@ionic/react';",
+      "import { IonButton } from '@ionic/react'; " +
+        "import { IonDatetime as IonDatetime } from 'virtual:ionic-react-component/IonDatetime'; " +
+        "import { useIonAlert as useIonAlert } from 'virtual:ionic-react-component/useIonAlert';",
+    ],
+    [
+      'import {\n  IonModal as Sheet,\n  type IonicReactProps,\n} from "@ionic/react"',
+      "import { type IonicReactProps } from '@ionic/react'; " +
+        "import { IonModal as Sheet } from 'virtual:ionic-react-component/IonModal';",
+    ],
+    [
+      "import { IonSelect } from '@ionic/react';",
+      " import { IonSelect as IonSelect } from 'virtual:ionic-react-component/IonSelect';",
+    ],
+  ])('rewrites %j', (source, expected) => {
+    expect(rewriteImports(source, modules)).toBe(expected);
+  });
+
+  it.each([
+    "import { IonButton, IonPage } from '@ionic/react';",
+    "import type { IonDatetime } from '@ionic/react';",
+    "import { IonDatetime } from './my-ionic';",
+  ])('leaves %j as it is', (source) => {
+    expect(rewriteImports(source, modules)).toBeUndefined();
+  });
+
+  it('gives each icon a module of its own', () => {
+    const icons = iconModules(readFileSync('node_modules/ionicons/icons/index.mjs', 'utf8'));
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get('home')).toMatch(/^export const home = "data:image\/svg\+xml;utf8,<svg/);
+    expect(
+      rewriteImports("import { home, search } from 'ionicons/icons';", icons, 'ionicons/icons', 'v:'),
+    ).toBe(" import { home as home } from 'v:home'; import { search as search } from 'v:search';");
+  });
+
+  it.each([
+    ['/app/node_modules/@ionic/core/components/ion-datetime.js', true],
+    ['C:\\app\\node_modules\\@ionic\\core\\components\\ion-input.js?v=1', true],
+    ['/app/node_modules/@ionic/core/components/p-CthoZqG1.js', false],
+    ['/app/node_modules/@ionic/core/components/index.js', false],
+    ['/app/src/ion-datetime.js', false],
+  ])('counts %s as a component module: %s', (id, expected) => {
+    expect(isIonicComponentModule(id)).toBe(expected);
+  });
+});
+
+describe('the theme made when building', () => {
+  it('is the very style sheet the app used to make at start', async () => {
+    expect(await themeStyleSheetAtBuild()).toBe(themeStyleSheet());
+  }, 30_000);
+});
+
+describe('the size budget', () => {
+  const code = 'export const x = 1;'.repeat(50);
+  const bundle = (entries: string[]) =>
+    Object.fromEntries(
+      entries.map((name, index) => [name, { type: 'chunk', isEntry: index === 0, code, fileName: name }]),
+    );
+
+  it('passes a main chunk within the budget and names an oversized one with both numbers', () => {
+    const size = gzipBytes(code);
+    expect(checkMainChunk(bundle(['index.js', 'lazy.js']), { mainChunkGzipBytes: size })).toBeUndefined();
+    const complaint = checkMainChunk(bundle(['index.js']), { mainChunkGzipBytes: size - 1 });
+    expect(complaint).toContain(`index.js is ${size} bytes gzip, over its budget of ${size - 1}`);
+  });
+
+  it('reads the budget file and refuses a budget that is no positive whole number', () => {
+    expect(readBudget().mainChunkGzipBytes).toBeGreaterThan(0);
+    const dir = mkdtempSync(join(tmpdir(), 'budget-'));
+    for (const value of ['0', '"200000"', '1.5']) {
+      const file = join(dir, 'budget.json');
+      writeFileSync(file, `{ "mainChunkGzipBytes": ${value} }`);
+      expect(() => readBudget(file)).toThrow(/positive whole number/);
+    }
+  });
+});
