@@ -10,6 +10,7 @@ import type { Platform, Program } from './seed-catalog';
 import { homeCourses, homeEnrollments, notifications } from './seed-home';
 import type { DemoNotification } from './seed-home';
 import { earthingResources, lightingBody, lightingBodyFr, lightingResources } from './seed-lessons';
+import { trainerBackground } from './seed-account';
 import { trainerData } from './seed-trainer';
 import type { TrainerData } from './seed-trainer';
 import { discussionsData, type DiscussionsData } from './seed-discussions';
@@ -43,6 +44,10 @@ export interface DemoUser {
   twoFactor: TwoFactor;
   /** Pending e-mail confirmation code; sent back in meta.devCode in practice mode. */
   emailCode: string | null;
+  /** A trainer's job title, qualifications and CV path, as trainees see them. */
+  headline?: string | null;
+  qualifications?: string | null;
+  cv?: string | null;
 }
 
 export type Stage = 'concept' | 'demonstration' | 'guided' | 'independent' | 'challenge' | 'review';
@@ -191,13 +196,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'trainer@omivara.test',
     role: 'trainer',
     description:
-      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month',
+      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month; a job title, no CV and no photo yet',
   },
   {
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one',
+      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one, a photo and a CV on file',
   },
   {
     email: 'staff@omivara.test',
@@ -1003,6 +1008,7 @@ function users(now: Date): DemoUser[] {
       role: 'trainer',
       roles: ['trainer'],
       lang: 'en',
+      ...trainerBackground.emmanuel,
     },
     {
       ...base,
@@ -1015,6 +1021,7 @@ function users(now: Date): DemoUser[] {
       role: 'trainee',
       roles: ['trainer', 'trainee'],
       lang: 'en',
+      ...trainerBackground.grace,
     },
     {
       ...base,

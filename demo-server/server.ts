@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { handleError, handleNotFound } from './envelope';
+import { registerAccountRoutes } from './routes/account';
 import { registerAssignmentRoutes } from './routes/assignments';
 import { registerAuthRoutes } from './routes/auth';
 import { registerGradingRoutes } from './routes/grading';
@@ -95,6 +96,7 @@ async function buildApi(
       registerSystemRoutes(api);
       registerAuthRoutes(api, state);
       registerMeRoutes(api, state);
+      registerAccountRoutes(api, state);
       registerHomeRoutes(api, state);
       registerLearningRoutes(api, state);
       registerCatalogRoutes(api, state);

@@ -72,6 +72,13 @@ export class DemoState {
     this.sessions.delete(token);
   }
 
+  /** Ends every session of the user but `keep`, as a password change does. */
+  closeOtherSessions(userId: number, keep: string): void {
+    for (const [token, session] of this.sessions) {
+      if (session.userId === userId && token !== keep) this.sessions.delete(token);
+    }
+  }
+
   userForToken(token: string): DemoUser | undefined {
     const session = this.sessions.get(token);
     return session ? this.userById(session.userId) : undefined;

@@ -71,10 +71,10 @@ test('a file of the wrong type, one too large and one too many are refused, and 
   await front(page).locator('[data-file-row]').first().getByRole('button', { name: 'Remove' }).click();
   await expect(fileRows(page)).toHaveText(['письмо.png', 'QUOTE.PDF']);
   await chooseFiles(page, 'Choose a photo', [files.write('gallery.gif', new Uint8Array([71, 73, 70]))]);
-  await expect(banner(page)).toHaveText(/^photo-\d+\.gif: this kind of file is not allowed\.$/);
+  await expect(banner(page)).toHaveText('gallery.gif: this kind of file is not allowed.');
   await chooseFiles(page, 'Take a photo', [files.write('camera.png', mailPng())]);
   await expect(banner(page)).toHaveCount(0);
-  await expect(fileRows(page)).toHaveText(['письмо.png', 'QUOTE.PDF', /^photo-\d+\.png$/]);
+  await expect(fileRows(page)).toHaveText(['письмо.png', 'QUOTE.PDF', 'camera.png']);
   await noUpload();
 });
 

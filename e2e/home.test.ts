@@ -270,7 +270,8 @@ test('the profile tab changes the language and shows the server and the version'
   const profile = panel(page, 'profile');
   await expect(profile.getByText('Brenda Ayuk Tabi')).toBeVisible();
   await expect(profile.getByText(accounts.trainee.email)).toBeVisible();
-  await expect(profile.getByRole('img', { name: 'Brenda Ayuk Tabi' })).toHaveText('BT');
+  // The avatar opens the photo screen: a button named after the user, with the initials.
+  await expect(profile.getByRole('button', { name: 'Brenda Ayuk Tabi' })).toHaveText('BT');
   await expect(profile.getByText(/^http:\/\/127\.0\.0\.1:\d+$/)).toBeVisible();
   await expect(profile.getByText(/^Omivara mobile \d+\.\d+\.\d+$/)).toBeVisible();
   await expect(profile.locator('ion-segment-button.segment-button-checked')).toHaveText('English');

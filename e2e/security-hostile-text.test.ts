@@ -24,6 +24,8 @@ const SHOWN = new Set([
   'details',
   'bio',
   'city',
+  'headline',
+  'qualifications',
   'address',
   'email',
   'label',
@@ -76,6 +78,16 @@ async function shownHostileTexts(page: Page): Promise<string[]> {
     );
     const text = front.map((p) => (p as HTMLElement).innerText).join('\n');
     return texts.filter((t) => text.includes(t));
+  }, HOSTILE_LIST);
+}
+
+/** The hostile texts standing, as written, in the text fields of the screen in front. */
+async function hostileInFields(page: Page, screen: string): Promise<string[]> {
+  return page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`).evaluate((root, texts) => {
+    const values = Array.from(root.querySelectorAll('input, textarea')).map(
+      (field) => (field as HTMLInputElement | HTMLTextAreaElement).value,
+    );
+    return texts.filter((text) => values.includes(text));
   }, HOSTILE_LIST);
 }
 
@@ -217,8 +229,25 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await back(page, 'discussion-topic');
   await back(page, 'discussions');
 
-  // Trainer: the classes with their titles, one class with its trainees.
+  // Account: the profile tab's account screens; the user's own texts stand in the form as written.
   await back(page, 'learn');
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  for (const [link, screen] of [
+    ['Edit my profile', 'edit-profile'],
+    ['My photo', 'photo'],
+    ['Change my password', 'change-password'],
+  ] as const) {
+    await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+    await panel('profile').getByRole('button', { name: link, exact: true }).click();
+    await expect(page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`)).toBeVisible();
+    if (screen === 'edit-profile') {
+      await expect.poll(() => hostileInFields(page, screen)).not.toEqual([]);
+      for (const text of await hostileInFields(page, screen)) seen.add(text);
+    }
+    await back(page, screen);
+  }
+
+  // Trainer: the classes with their titles, one class with its trainees.
   await signOutFromShell(page);
   await signIn(page, accounts.trainer.email);
   await page.getByRole('tab', { name: 'Classes', exact: true }).click();
@@ -229,6 +258,15 @@ test('server texts with markup show as text on every screen family', async ({ pa
   await expect(page.locator('[data-screen="trainer-cohort"]:not(.ion-page-hidden)')).toBeVisible();
   await expectHostileShown();
   await back(page, 'trainer-cohort');
+
+  // The trainer's profile tab with the job title, then the professional background's form.
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await expect(panel('profile')).toBeVisible();
+  await expectHostileShown();
+  await panel('profile').getByRole('button', { name: 'Professional background', exact: true }).click();
+  await expect(page.locator('[data-screen="trainer-profile"]:not(.ion-page-hidden)')).toBeVisible();
+  await expect.poll(() => hostileInFields(page, 'trainer-profile')).not.toEqual([]);
+  await back(page, 'trainer-profile');
 
   // Trainer: the questions tab's boards, one board's questions, one question with its messages.
   await page.getByRole('tab', { name: 'Questions', exact: true }).click();

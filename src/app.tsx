@@ -111,6 +111,18 @@ const QuizPlayerScreen = lazy(() =>
 const QuizResultScreen = lazy(() =>
   import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
 );
+const account = {
+  edit: () => import('./screens/account/edit-profile-screen'),
+  password: () => import('./screens/account/change-password-screen'),
+  photo: () => import('./screens/account/photo-screen'),
+  trainer: () => import('./screens/account/trainer-profile-screen'),
+};
+const EditProfileScreen = lazy(() => account.edit().then((m) => ({ default: m.EditProfileScreen })));
+const ChangePasswordScreen = lazy(() =>
+  account.password().then((m) => ({ default: m.ChangePasswordScreen })),
+);
+const PhotoScreen = lazy(() => account.photo().then((m) => ({ default: m.PhotoScreen })));
+const TrainerProfileScreen = lazy(() => account.trainer().then((m) => ({ default: m.TrainerProfileScreen })));
 
 /** The first screen, a pure function of the state; the first rule that matches wins. */
 export function firstScreen(state: AppState): ComponentType | 'loading' {
@@ -204,6 +216,11 @@ function AppView() {
           <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
           <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
           <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
+          {/* Account and profile */}
+          <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
+          <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />
+          <Route path={routes.photo} element={lazyPage(PhotoScreen)} />
+          <Route path={routes.trainerProfile} element={lazyPage(TrainerProfileScreen)} />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </ScreenBoundary>

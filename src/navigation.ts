@@ -72,6 +72,13 @@ export const routes = {
   quizPlayer: '/attempt/:attemptId/play',
   /** `/attempt/:attemptId/result`. */
   quizResult: '/attempt/:attemptId/result',
+
+  // Account and profile.
+  editProfile: '/account/profile',
+  changePassword: '/account/password',
+  photo: '/account/photo',
+  /** The trainer's job title, qualifications and CV. */
+  trainerProfile: '/account/professional',
 } as const;
 
 /** Fills the `:name` parts of a route with the given values, encoded. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, requireUser } from '../envelope';
+import { fail, ok, requireUser } from '../envelope';
 import type { DemoState } from '../state';
 import type { DemoUser } from '../seed';
 import { msg } from '../messages';
@@ -8,7 +8,7 @@ import { FieldErrors, bodyObject, oneOf, optionalText, requiredText } from '../v
 
 /** The user object as the API sends it; never the password hash or pending codes. */
 export function userView(user: DemoUser) {
-  return {
+  const view = {
     id: user.id,
     name: user.name,
     email: user.email,
@@ -22,6 +22,14 @@ export function userView(user: DemoUser) {
     lang: user.lang,
     twoFactorEnabled: user.twoFactor === 'enabled',
     createdAt: user.createdAt,
+  };
+  if (!user.roles.includes('trainer')) return view;
+  // What trainees see about a trainer on the courses they teach.
+  return {
+    ...view,
+    headline: user.headline ?? null,
+    qualifications: user.qualifications ?? null,
+    cv: user.cv ?? null,
   };
 }
 
@@ -41,6 +49,10 @@ export function registerMeRoutes(api: FastifyInstance, state: DemoState): void {
     const city = optionalText(body, 'city', errors, { max: 80 });
     const bio = optionalText(body, 'bio', errors, { max: 2000 });
     const lang = oneOf(body, 'lang', LANGS, errors, false);
+    const background = 'headline' in body || 'qualifications' in body;
+    if (background && !user.roles.includes('trainer')) return fail(403, 'FORBIDDEN', msg('forbidden'));
+    const headline = optionalText(body, 'headline', errors, { max: 140 });
+    const qualifications = optionalText(body, 'qualifications', errors, { max: 2000 });
     errors.check();
     // Nothing changes unless every field was accepted.
     if (name !== undefined) user.name = name;
@@ -48,6 +60,8 @@ export function registerMeRoutes(api: FastifyInstance, state: DemoState): void {
     if (city !== undefined) user.city = city;
     if (bio !== undefined) user.bio = bio;
     if (lang !== undefined) user.lang = lang;
+    if (headline !== undefined) user.headline = headline;
+    if (qualifications !== undefined) user.qualifications = qualifications;
     return ok(userView(user));
   });
 }

@@ -40,7 +40,7 @@ describe('the pickers in a browser', () => {
     expect(data).toBeInstanceOf(Blob);
   });
 
-  it('take a photo from the file input, named by its type', async () => {
+  it('take a photo from the file input, under its own name', async () => {
     const platform = createCapacitorPlatform();
     chooseOnNextInput([new File([new Uint8Array([137, 80, 78, 71])], 'camera.png', { type: 'image/png' })]);
     const photo = await platform.imagePicker.pick('camera', {
@@ -49,7 +49,7 @@ describe('the pickers in a browser', () => {
       quality: 85,
       direction: 'rear',
     });
-    expect(photo?.name).toMatch(/^photo-\d+\.png$/);
+    expect(photo?.name).toBe('camera.png');
     expect(await platform.files.readBytes(photo?.path ?? '')).toEqual(new Uint8Array([137, 80, 78, 71]));
     await expect(platform.files.readBlob?.(`${photo?.path ?? ''}-gone`)).rejects.toThrow();
   });

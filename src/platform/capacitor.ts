@@ -27,6 +27,7 @@ import type {
   PreferencesPort,
   SecureStorePort,
 } from './types';
+import { choosePictureInPage } from './web-picture';
 
 const SECURE_KEY_PREFIX = 'omivara_';
 /** Where picked photos and files are copied, under the support folder, so that a path can read them. */
@@ -154,7 +155,7 @@ function createFiles(): FilesPort & { locate(path: string): Promise<Location> } 
       const { data } = await Filesystem.readFile(where);
       return typeof data === 'string' ? new Blob([fromBase64(data).slice()]) : data;
     },
-        async writeBytes(path, bytes) {
+    async writeBytes(path, bytes) {
       await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes) });
     },
     async rename(from, to) {
@@ -315,6 +316,17 @@ function createPickers(files: ReturnType<typeof createFiles>): {
 
   const imagePicker: ImagePickerPort = {
     async pick(source, { maxWidth, maxHeight, quality, direction }) {
+      if (!Capacitor.isNativePlatform()) {
+        const chosen = await choosePictureInPage(source);
+        if (chosen === undefined) return undefined;
+        return copyPicked({
+          blob: chosen,
+          name: chosen.name,
+          size: chosen.size,
+          mimeType: chosen.type,
+          modifiedAt: 0,
+        });
+      }
       let dataUrl: string | undefined;
       let format: string;
       try {
@@ -329,8 +341,6 @@ function createPickers(files: ReturnType<typeof createFiles>): {
           ...(direction
             ? { direction: direction === 'front' ? CameraDirection.Front : CameraDirection.Rear }
             : {}),
-          // In a browser: the file input, which works without the camera web component.
-          webUseInput: !Capacitor.isNativePlatform(),
         });
         dataUrl = photo.dataUrl;
         format = photo.format || 'jpeg';

@@ -74,7 +74,8 @@ export function Post({
     >
       <div className="omi-post-head">
         <span className="omi-post-who">
-          <UserAvatar avatar={author.avatar} name={name} size={28} />
+          {/* One's own messages follow one's photo as it is now, also when changed since the load. */}
+          <UserAvatar avatar={own ? state.userAvatar : author.avatar} name={name} size={28} />
           <span className="omi-post-name">{own ? state.tr('disc.you') : name}</span>
           {staff && showBadge ? <span className="omi-post-badge">{state.tr('disc.trainer')}</span> : null}
         </span>

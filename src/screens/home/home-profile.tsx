@@ -5,12 +5,15 @@ import { appVersion } from '../../core/config';
 import { UserAvatar } from '../../views/avatar';
 import { LanguageSwitch, SignOutButton } from '../../views/common';
 import { RecordsLinks } from '../records/records-links';
+import { AccountLinks } from '../account/account-views';
+import { routes, useNav } from '../../navigation';
 
 /** Who is signed in, the language, the server in use, sign-out and the version. */
 export function ProfileTab() {
   const state = useAppState();
   const app = useAppStateRead();
   const [presentAlert] = useIonAlert();
+  const nav = useNav();
   // One dialog at a time: a second tap before it shows would stack another.
   const asking = useRef(false);
 
@@ -40,7 +43,12 @@ export function ProfileTab() {
     <IonContent>
       <div className="omi-list-body">
         <div className="omi-profile-row">
-          <UserAvatar avatar={state.userAvatar} name={state.userName} size={64} />
+          <UserAvatar
+            avatar={state.userAvatar}
+            name={state.userName}
+            size={64}
+            onTap={() => nav.push(routes.photo)}
+          />
           <div className="omi-card-column">
             <p className="omi-profile-name">{state.userName}</p>
             <span className="omi-small">{state.userEmail}</span>
@@ -49,6 +57,7 @@ export function ProfileTab() {
 
         <div className="omi-gap-16" />
         <RecordsLinks />
+        <AccountLinks />
 
         <h2 className="omi-block-heading">{state.tr('profile.language')}</h2>
         <div className="omi-row-start omi-profile-language">

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { LanguageSwitch, SignOutButton, firstName } from '../../views/common';
+import { TrainerProfileTab } from '../account/trainer-profile-tab';
 import { GradingTab } from './grading-tab';
 import { TrainerClassesTab } from './trainer-classes';
 import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
@@ -38,35 +38,6 @@ const TABS: readonly TabInfo[] = [
   { key: 'profile', title: 'nav.profile', icon: personOutline, selectedIcon: person },
 ];
 
-/** A tab whose screen is not built yet: its title, so that the bar already leads somewhere. */
-function ComingTab({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <IonContent>
-      <div className="omi-page-body">
-        <h2 className="omi-section-heading">{title}</h2>
-        {children}
-      </div>
-    </IonContent>
-  );
-}
-
-/** Until the trainer's profile tab exists, the language and sign-out live here. */
-function ProfilePlaceholder() {
-  const state = useAppState();
-  return (
-    <ComingTab title={state.tr('nav.profile')}>
-      <p>{state.tr('trainer.hello', { name: firstName(state.userName) })}</p>
-      <div className="omi-row-start omi-profile-language">
-        <LanguageSwitch />
-      </div>
-      <div className="omi-gap-24" />
-      <div className="omi-tonal">
-        <SignOutButton label={state.tr('profile.signOut')} fill="solid" />
-      </div>
-    </ComingTab>
-  );
-}
-
 /**
  * The trainer's home: five tabs behind a bottom bar, all built at once and kept mounted, so that each
  * loads as soon as the shell shows and keeps its data and scroll position when another is selected.
@@ -80,7 +51,7 @@ export function TrainerShell() {
     <TrainerDiscussionsTab />,
     <TrainerClassesTab />,
     <TrainerWorkTab />,
-    <ProfilePlaceholder />,
+    <TrainerProfileTab />,
   ];
   const current = TABS[selected] ?? TABS[MARKING_TAB];
 
