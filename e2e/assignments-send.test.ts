@@ -75,7 +75,10 @@ test('work of two real files, a link and a message reaches the server whole, and
   await expect(page.getByText('Your work was sent to your trainer.')).toBeVisible();
   await expect(front(page).getByText('Week 2 · Sent')).toBeVisible();
   await expect(front(page).getByText('Your work is being marked.', { exact: false })).toBeVisible();
-  await expect(front(page).locator('.asg-row-title')).toHaveText(['Devis Tchoua.pdf', 'courriel envoyé ✓.png']);
+  await expect(front(page).locator('.asg-row-title')).toHaveText([
+    'Devis Tchoua.pdf',
+    'courriel envoyé ✓.png',
+  ]);
   await expect(front(page).getByRole('button', { name: 'Replace what I sent' })).toBeVisible();
 
   // One request, with the parts the server expects, and everything kept as it was sent.

@@ -113,7 +113,7 @@ class FakeAcademy {
         this.take(key, body);
         answer = json(200, { data: { lessonKey: key } });
         onDelivered = () => this.confirmed.add(text);
-        if (process.env.QUEUE_DEBUG) console.log("PUT", key, text, "slow", this.slow, "gen", generation);
+        if (process.env.QUEUE_DEBUG) console.log('PUT', key, text, 'slow', this.slow, 'gen', generation);
       }
     } else {
       answer = json(404, { error: { code: 'NOT_FOUND', message: 'no such path' } });

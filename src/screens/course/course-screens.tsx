@@ -24,11 +24,18 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, formatXaf, type JsonObject, type JsonValue } from '../../core/format';
+import {
+  asInt,
+  asList,
+  asMap,
+  formatDate,
+  formatXaf,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton, BusyButton, Loader, NetImage, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
-
 
 interface CourseData {
   page: JsonObject;
@@ -244,9 +251,7 @@ export function CourseScreen() {
               value={state.tr('common.weeks', { n: String(weeks) })}
             />
           ) : null}
-          {level !== '' ? (
-            <FactRow label={state.tr('course.level')} value={level} />
-          ) : null}
+          {level !== '' ? <FactRow label={state.tr('course.level')} value={level} /> : null}
           {Object.keys(trainer).length > 0 ? (
             <FactRow label={state.tr('course.trainer')} value={shownText(state, trainer.name ?? '')} />
           ) : null}

@@ -605,9 +605,15 @@ describe('values that choose a text', () => {
     const rows = page.getByRole('button', { name: /min$/ });
     await expect.element(rows.nth(0)).toHaveAccessibleName('Not started Empty stage 10 min');
     await expect.element(rows.nth(1)).toHaveAccessibleName('Not started No stage 15 min');
-    await expect.element(rows.nth(2)).toHaveAccessibleName('Not started Odd stage lesson.stage.welding · 20 min');
-    await expect.element(rows.nth(3)).toHaveAccessibleName('Not started Known stage Guided practice · 25 min');
-    expect(document.querySelector('[data-screen="learn"]')?.textContent).not.toMatch(/lesson\.stage\.(?!welding)/);
+    await expect
+      .element(rows.nth(2))
+      .toHaveAccessibleName('Not started Odd stage lesson.stage.welding · 20 min');
+    await expect
+      .element(rows.nth(3))
+      .toHaveAccessibleName('Not started Known stage Guided practice · 25 min');
+    expect(document.querySelector('[data-screen="learn"]')?.textContent).not.toMatch(
+      /lesson\.stage\.(?!welding)/,
+    );
   });
 });
 

@@ -728,7 +728,9 @@ describe('values that lead nowhere', () => {
     const { state } = await newState();
     await openLesson(state);
     await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-    const back = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-header ion-back-button');
+    const back = document.querySelector<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) ion-header ion-back-button',
+    );
     expect(back).not.toBeNull();
     back?.click();
     await expect.element(heading('The weeks')).toBeVisible();
