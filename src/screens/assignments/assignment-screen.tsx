@@ -23,13 +23,12 @@ import {
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
-import { ApiError } from '../../core/api';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatDateTime, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton, Loader } from '../../views/common';
+import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
-import { mimeTypeOf } from '../learn/lesson-screen';
 import {
   asWritten,
   isEmptyObject,
@@ -241,17 +240,12 @@ function SubmittedFile({ submissionId, file }: { submissionId: string; file: Jso
   const open = async () => {
     setOpening(true);
     try {
-      const bytes = await state.api.download(submissionFilePath(submissionId, name));
-      const saved = await state.store.saveResource(`submission-${submissionId}`, 'files', name, bytes);
-      if (saved === undefined) throw new ApiError('NO_FILE', '');
-      const answer = await state.platform.fileOpener.open(saved, mimeTypeOf(name));
-      if (answer !== 'done') {
-        const reason =
-          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
-        snack(state.tr('lesson.resourceFailed', { reason }));
-      }
-    } catch (error) {
-      snack(state.describe(error));
+      await downloadAndOpen(state, snack, {
+        path: submissionFilePath(submissionId, name),
+        owner: `submission-${submissionId}`,
+        group: 'files',
+        name,
+      });
     } finally {
       if (shown.current) setOpening(false);
     }

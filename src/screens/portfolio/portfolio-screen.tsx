@@ -27,12 +27,12 @@ import {
 } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
-import { ApiError } from '../../core/api';
 import { textOf } from '../../core/app-state';
 import { asInt, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton, Loader } from '../../views/common';
+import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { LinkDialog, type TypedLink } from '../assignments/link-dialog';
 import {
@@ -43,7 +43,6 @@ import {
   readWorkRules,
   uploadFiles,
 } from '../assignments/work-files';
-import { mimeTypeOf } from '../learn/lesson-screen';
 import {
   PORTFOLIO_CHECKS,
   PORTFOLIO_STORE_KEY,
@@ -416,18 +415,12 @@ function PortfolioItem({
     openingRef.current = true;
     setOpening(true);
     try {
-      const name = savedName(item);
-      const bytes = await state.api.download(`${itemPath(textOf(item.id))}/file`);
-      const saved = await state.store.saveResource(PORTFOLIO_STORE_KEY, itemFolder(item), name, bytes);
-      if (saved === undefined) throw new ApiError('NO_FILE', '');
-      const answer = await state.platform.fileOpener.open(saved, mimeTypeOf(name));
-      if (answer !== 'done') {
-        const reason =
-          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
-        snack(state.tr('lesson.resourceFailed', { reason }));
-      }
-    } catch (failure) {
-      snack(state.describe(failure));
+      await downloadAndOpen(state, snack, {
+        path: `${itemPath(textOf(item.id))}/file`,
+        owner: PORTFOLIO_STORE_KEY,
+        group: itemFolder(item),
+        name: savedName(item),
+      });
     } finally {
       openingRef.current = false;
       if (shown.current) setOpening(false);

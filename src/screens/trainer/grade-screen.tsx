@@ -32,7 +32,7 @@ import {
   useTextField,
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
-import { mimeTypeOf } from '../learn/lesson-screen';
+import { downloadAndOpen } from '../../views/kept-file';
 import {
   criteriaOf,
   fillScores,
@@ -466,18 +466,12 @@ function WorkFile({ submissionId, file }: { submissionId: string; file: JsonObje
   const open = async () => {
     setOpening(true);
     try {
-      const bytes = await state.api.download(workFilePath(submissionId, name));
-      // The store makes the name safe, so it never leads out of the submission's folder.
-      const saved = await state.store.saveResource(`submission-${submissionId}`, 'files', name, bytes);
-      if (saved === undefined) throw new ApiError('NO_FILE', '');
-      const answer = await state.platform.fileOpener.open(saved, mimeTypeOf(name));
-      if (answer !== 'done') {
-        const reason =
-          answer === 'noApp' ? state.tr('lesson.noViewer') : answer.failed || state.tr('error.unknown');
-        snack(state.tr('lesson.resourceFailed', { reason }));
-      }
-    } catch (error) {
-      snack(state.describe(error));
+      await downloadAndOpen(state, snack, {
+        path: workFilePath(submissionId, name),
+        owner: `submission-${submissionId}`,
+        group: 'files',
+        name,
+      });
     } finally {
       if (shown.current) setOpening(false);
     }
