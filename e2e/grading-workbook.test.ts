@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backToShell, front, panel, queueRow, settled, tab } from './grading-support';
+import { ELECTRICS } from './assignments-support';
+import { backToShell, front, panel, queueRow, settled, switchAccount, tab } from './grading-support';
 import { API_BASE, accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import { openWeek as openTraineeWeek, openWorkbook, textField } from './workbook-support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -123,4 +125,37 @@ test('the "My work" card and the earnings screen show the same amounts', async (
     '/auth/login',
   ]);
   await backToShell(page);
+});
+
+test('a week the trainee sends comes back with the remark, open for changes', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await openWorkbook(page, ELECTRICS);
+  await openTraineeWeek(page, 2);
+  await textField(page, 'task').fill('Wire a two-way switch');
+  await textField(page, 'toolsUsed').fill('Stripper, tester');
+  await textField(page, 'evidence').fill('Photo of the board');
+  await textField(page, 'learned').fill('Traveller wires');
+  await front(page).getByRole('button', { name: 'Send for sign-off' }).click();
+  await expect(page.getByText('Your record was sent to your trainer.')).toBeVisible();
+  await backToShell(page);
+
+  await switchAccount(page, accounts.trainer.email);
+  const week = await openWeek(page, 'Brenda Ayuk Tabi', 'Workbook, week 2');
+  await expect(week.getByText('Wire a two-way switch')).toBeVisible();
+  await week.getByRole('textbox', { name: 'Your remark' }).fill('Add the photo of the wiring.');
+  await week.getByRole('button', { name: 'Send the week back' }).click();
+  await expect(page.getByText('The week has gone back to the trainee with your remark.')).toBeVisible();
+  await settled(page);
+  await expect(queueRow(page, 'Brenda Ayuk Tabi', 'Workbook, week 2')).toHaveCount(0);
+  await backToShell(page);
+
+  await switchAccount(page, accounts.trainee.email);
+  await openWorkbook(page, ELECTRICS);
+  await openTraineeWeek(page, 2);
+  await expect(front(page).getByText('What your trainer says')).toBeVisible();
+  await expect(front(page).getByText('Add the photo of the wiring.')).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'Save as draft' })).toBeVisible();
+  await expect(textField(page, 'task')).not.toHaveAttribute('readonly', '');
+  await expect(textField(page, 'task')).toHaveValue('Wire a two-way switch');
 });
