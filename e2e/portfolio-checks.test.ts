@@ -29,7 +29,7 @@ test('ticks not saved survive an addition; saved, they come back after leaving',
   const presentation = await openFolder(page, '06_Presentation');
   await addVideoTo(page, presentation, 'https://youtu.be/omivara-talk', '');
   await expect(page.getByText('The video link was added.')).toBeVisible();
-  await expect(presentation.locator('.pf-folder-count')).toHaveText('1 files');
+  await expect(presentation.locator('.pf-folder-count')).toHaveText('1 file');
   // The page loaded again, and the ticks are still the trainee's.
   expect((await portfolioRequests()).filter((request) => request.method === 'GET')).toHaveLength(2);
   await expect(check(page, NAMES)).toHaveAttribute('aria-checked', 'false');

@@ -31,11 +31,11 @@ test('files and video links are added to a folder, a file opens, an item is remo
     'Certificate',
   ]);
   await expect(front(page).locator('.pf-folder-count')).toHaveText([
-    '1 files',
-    '1 files',
+    '1 file',
+    '1 file',
     '3 files',
     'Nothing here yet.',
-    '1 files',
+    '1 file',
     'Nothing here yet.',
     'Nothing here yet.',
   ]);

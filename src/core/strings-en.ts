@@ -191,6 +191,7 @@ export const en = {
   'learn.saved': 'Saved for offline',
   'learn.savedDone': 'Week {n} is saved on this phone. You can read it without Wi-Fi.',
   'learn.savedPartly': 'Week {n} is saved, but {count} files could not be downloaded.',
+  'learn.savedPartlyOne': 'Week {n} is saved, but 1 file could not be downloaded.',
   'learn.saveFailed': 'The week could not be saved. Check the connection and try again.',
   'learn.remove': 'Remove the offline copy',
   'learn.removed': 'The offline copy of week {n} was removed.',
@@ -408,6 +409,7 @@ export const en = {
   'pf.saveChecklist': 'Save the check',
   'pf.checklistSaved': 'Your check is saved.',
   'pf.files': '{n} files',
+  'pf.filesOne': '1 file',
 
   'rec.results': 'My results',
   'rec.certificates': 'My certificates',

@@ -198,6 +198,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'learn.saved': 'Enregistrée hors ligne',
   'learn.savedDone': 'La semaine {n} est enregistrée sur ce téléphone. Vous pouvez la lire sans Wi-Fi.',
   'learn.savedPartly': 'La semaine {n} est enregistrée, mais {count} fichiers n’ont pas pu être téléchargés.',
+  'learn.savedPartlyOne': 'La semaine {n} est enregistrée, mais 1 fichier n’a pas pu être téléchargé.',
   'learn.saveFailed': 'La semaine n’a pas pu être enregistrée. Vérifiez la connexion et réessayez.',
   'learn.remove': 'Supprimer la copie hors ligne',
   'learn.removed': 'La copie hors ligne de la semaine {n} a été supprimée.',
@@ -423,6 +424,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'pf.saveChecklist': 'Enregistrer le contrôle',
   'pf.checklistSaved': 'Votre contrôle est enregistré.',
   'pf.files': '{n} fichiers',
+  'pf.filesOne': '1 fichier',
 
   'rec.results': 'Mes résultats',
   'rec.certificates': 'Mes certificats',

@@ -474,7 +474,7 @@ describe('saving a week', () => {
       gates[i - 1]();
     }
     await expect
-      .element(page.getByText('Week 2 is saved, but 1 files could not be downloaded.'))
+      .element(page.getByText('Week 2 is saved, but 1 file could not be downloaded.'))
       .toBeVisible();
     await expect.element(page.getByText('0 of 4 done · Saved for offline')).toBeVisible();
 

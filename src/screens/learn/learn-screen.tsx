@@ -236,7 +236,9 @@ export function LearnScreen() {
         snack(
           failures === 0
             ? state.tr('learn.savedDone', { n: number })
-            : state.tr('learn.savedPartly', { n: number, count: String(failures) }),
+            : failures === 1
+              ? state.tr('learn.savedPartlyOne', { n: number })
+              : state.tr('learn.savedPartly', { n: number, count: String(failures) }),
         );
       } catch (error) {
         snack(

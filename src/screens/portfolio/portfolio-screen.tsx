@@ -343,7 +343,11 @@ function FolderCard({
         <span className="pf-folder-texts">
           <span className="pf-folder-name">{state.tr(`pf.folder.${key}`)}</span>
           <span className="pf-folder-count">
-            {items.length === 0 ? state.tr('pf.empty') : state.tr('pf.files', { n: String(items.length) })}
+            {items.length === 0
+              ? state.tr('pf.empty')
+              : items.length === 1
+                ? state.tr('pf.filesOne')
+                : state.tr('pf.files', { n: String(items.length) })}
           </span>
         </span>
         <IonIcon icon={open ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />

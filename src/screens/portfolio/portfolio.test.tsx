@@ -192,7 +192,7 @@ describe('the portfolio page', () => {
     ]);
     expect(texts('.pf-folder-count')).toEqual([
       '5 files',
-      '1 files',
+      '1 file',
       'Nothing here yet.',
       'Nothing here yet.',
       'Nothing here yet.',
