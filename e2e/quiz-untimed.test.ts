@@ -113,6 +113,8 @@ test('a quiz without time limit asks before sending, and its review shows every 
   // In French, the review says "Vrai".
   await back(page);
   await back(page);
+  // The shell must be in front before its tab can be tapped.
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
   await openProfileTab(page);
   await chooseLanguage(page, 'fr');
   await page.getByRole('tab', { name: 'Accueil' }).click();
