@@ -6,6 +6,7 @@ import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState, StartGuess } from './core/app-state';
 import { asList } from './core/format';
 import { routes } from './navigation';
+import { startDashboardReads } from './screens/home/home-reads';
 import { LoadingPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
 import { ScreenBoundary, lazy } from './views/screen-boundary';
@@ -136,20 +137,31 @@ export function firstScreen(state: AppState): ComponentType | 'loading' {
 }
 
 /** The home of the navigation stack. */
-export function Root() {
+export function Root({ onShown }: { onShown?: () => void }) {
   const state = useAppState();
   const Screen = firstScreen(state);
-  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />, { root: true });
+  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />, { root: true, onShown });
+}
+
+/** Says, once, that the screen beside it has been put on the page. */
+function Shown({ onShown }: { onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
 }
 
 // A pushed screen waits with no fallback page: the outlet animates the first page that registers,
 // so a loading page standing in would take the transition and leave the real one invisible.
 // A screen that fails to load or to draw shows the error view in its place, with a way back.
-function lazyPage(Screen: ComponentType, fallback: ReactNode = null, { root = false } = {}) {
+function lazyPage(
+  Screen: ComponentType,
+  fallback: ReactNode = null,
+  { root = false, onShown }: { root?: boolean; onShown?: () => void } = {},
+) {
   return (
     <ScreenBoundary screen={Screen} showBack={!root}>
       <Suspense fallback={fallback}>
         <Screen />
+        {onShown && <Shown onShown={onShown} />}
       </Suspense>
     </ScreenBoundary>
   );
@@ -165,7 +177,7 @@ function BackButton() {
   return null;
 }
 
-function AppView() {
+function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const state = useAppState();
   useEffect(() => {
     document.documentElement.lang = state.lang;
@@ -177,7 +189,7 @@ function AppView() {
       <IonReactMemoryRouter key={appKey(state)} initialEntries={[routes.root]}>
         <BackButton />
         <IonRouterOutlet>
-          <Route path={routes.root} element={<Root />} />
+          <Route path={routes.root} element={<Root onShown={onFirstScreen} />} />
           <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
           <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
           <Route path={routes.register} element={lazyPage(RegisterScreen)} />
@@ -227,12 +239,12 @@ function AppView() {
   );
 }
 
-/** The application view. */
-export function OmivaraApp({ state }: { state: AppState }) {
+/** The application view; `onFirstScreen` is called when the first screen other than the loading page is up. */
+export function OmivaraApp({ state, onFirstScreen }: { state: AppState; onFirstScreen?: () => void }) {
   return (
     <AppScope.Provider state={state}>
       <IonApp>
-        <AppView />
+        <AppView onFirstScreen={onFirstScreen} />
       </IonApp>
     </AppScope.Provider>
   );
@@ -240,14 +252,19 @@ export function OmivaraApp({ state }: { state: AppState }) {
 
 /**
  * Starts loading the code of the first screen that `load` will most likely pick, while it still
- * waits for the server: the shell of the stored user, or the sign-in screen.
+ * waits for the server: the shell of the stored user, or the sign-in screen. The trainee's
+ * dashboard also has its first read asked for.
  */
-export function preloadFirstScreen(guess: StartGuess): void {
+export function preloadFirstScreen(guess: StartGuess, state: AppState): void {
   const ignore = () => undefined;
   if (!guess.hasServer) void import('./screens/auth/setup-screen').catch(ignore);
   else if (!guess.tokenHeld) void auth().catch(ignore);
   else if (guess.storedUser === undefined) return;
   else if (asList(guess.storedUser.roles).includes('trainer'))
     void import('./screens/trainer/trainer-shell').catch(ignore);
-  else if (guess.storedUser.role === 'trainee') void import('./screens/home/home-shell').catch(ignore);
+  else if (guess.storedUser.role === 'trainee') {
+    void import('./screens/home/home-shell').catch(ignore);
+    const verifiedAt = guess.storedUser.emailVerifiedAt;
+    if (verifiedAt !== undefined && verifiedAt !== null) startDashboardReads(state);
+  }
 }

@@ -16,6 +16,8 @@ import { startWebApp } from './platform/web-app';
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+/** How long after the first screen the web build's offline files start to download. */
+const WEB_APP_DELAY_MS = 1000;
 /** How long the first frame may wait for the stored settings. */
 const FIRST_FRAME_WAIT_MS = 300;
 
@@ -26,7 +28,7 @@ let drawn = false;
 const draw = () => {
   if (drawn) return;
   drawn = true;
-  root.render(<OmivaraApp state={state} />);
+  root.render(<OmivaraApp state={state} onFirstScreen={startWebAppLater} />);
 };
 
 const platform = createCapacitorPlatform();
@@ -34,18 +36,22 @@ const state = new AppState(platform);
 // The first frame waits, a moment at most, for the stored settings: the first screen's code and the
 // session check are then on their way before React's first render holds the main thread.
 state.onStartGuess = (guess) => {
-  preloadFirstScreen(guess);
+  preloadFirstScreen(guess, state);
   draw();
 };
 setTimeout(draw, FIRST_FRAME_WAIT_MS);
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
 // The web build's offline files; nothing on the phone, whose files are already there. The service
-// worker fetches every file of the app to keep them, so it starts once the first screen is up.
-const startWhenShown = state.subscribe(() => {
-  if (!state.loaded) return;
-  startWhenShown();
+// worker fetches every file of the app to keep them: it starts a moment after the first screen is
+// up, once its components have drawn, so that it does not compete with them on a slow phone.
+let webAppStarted = false;
+function startWebAppLater() {
+  if (webAppStarted) return;
+  webAppStarted = true;
   const start = () => startWebApp(state);
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
-});
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
+    else start();
+  }, WEB_APP_DELAY_MS);
+}

@@ -35,6 +35,8 @@ export interface AppStateOptions {
 const COPY_AFTER_MS = 3_000;
 /** A reply that came after its copy was shown is handed to the next read of it for this long. */
 const LATE_REPLY_KEPT_MS = 10_000;
+/** How long a read asked for during the start waits for the screen that makes it. */
+const START_READ_KEPT_MS = 10_000;
 
 /** Told when the server's reply arrived after the copy on the phone was shown, and replaced it. */
 export type LateReplyListener = () => void;
@@ -66,6 +68,10 @@ export interface StartGuess {
   tokenHeld: boolean;
   /** The user stored at the last start or sign-in, if any. */
   storedUser: JsonObject | undefined;
+}
+
+function startReadKey(path: string, query: Record<string, string> = {}): string {
+  return JSON.stringify([path, Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
 }
 
 /** The one application-wide state: server, language, session, user, offline store and sync. */
@@ -117,6 +123,9 @@ export class AppState {
     string,
     { path: string; dir: string; data: JsonValue | undefined; at: number }
   >();
+
+  // Reads asked for during the start, before the first screen makes them, by path and query.
+  readonly #startReads = new Map<string, { token: string; request: Promise<ApiResult>; at: number }>();
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
@@ -564,7 +573,7 @@ export class AppState {
     const late = this.takeLateReply(path, cacheKey);
     if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
     const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
-    const request = this.api.get(path);
+    const request = this.takeStartRead(startReadKey(path)) ?? this.api.get(path);
     if (!(await this.answersInTime(request))) {
       const copy = await this.copyOf(cacheKey);
       if (copy !== undefined) {
@@ -636,6 +645,41 @@ export class AppState {
     const data = await this.keepReply(cacheKey, reply, copiesBefore);
     this.#lateReplies.set(cacheKey, { path, dir, data, at: Date.now() });
     onLateReply?.();
+  }
+
+  /**
+   * Asks now, with the session held, for a read that the likely first screen will make (through
+   * `getCached` or `get`): its answer travels while the start goes on instead of after the screen
+   * is drawn. The read takes it only for the same session and within a short while; else it asks
+   * again. Gives the request, or undefined when nothing was asked.
+   */
+  startRead(path: string, query?: Record<string, string>): Promise<ApiResult> | undefined {
+    const token = this.#token;
+    const key = startReadKey(path, query);
+    if (!this.hasServer || token === undefined || this.#startReads.has(key)) return undefined;
+    const request = this.api.get(path, query);
+    // Seen by the read that takes it; one never taken must not be reported as unhandled.
+    request.catch(() => undefined);
+    this.#startReads.set(key, { token, request, at: Date.now() });
+    return request;
+  }
+
+  /** Whether a read asked for by `startRead` still waits for the screen that makes it. */
+  startReadWaiting(path: string, query?: Record<string, string>): boolean {
+    return this.#startReads.has(startReadKey(path, query));
+  }
+
+  /** `api.get`, or the same read when the start has already asked for it. */
+  get(path: string, query?: Record<string, string>): Promise<ApiResult> {
+    return this.takeStartRead(startReadKey(path, query)) ?? this.api.get(path, query);
+  }
+
+  private takeStartRead(key: string): Promise<ApiResult> | undefined {
+    const read = this.#startReads.get(key);
+    if (read === undefined) return undefined;
+    this.#startReads.delete(key);
+    const fresh = Date.now() - read.at < START_READ_KEPT_MS;
+    return fresh && read.token === this.#token ? read.request : undefined;
   }
 
   private takeLateReply(path: string, cacheKey: string) {

@@ -6,13 +6,18 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Device } from '@capacitor/device';
+import { Device as DevicePlugin } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { PickedFile as PluginPickedFile } from '@capawesome/capacitor-file-picker';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+// The browser classes of the three plugins read at start, built in: through the plugins' own
+// loaders each would be fetched after the app's code, one more round trip before the first screen.
+import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import type {
   BackButtonPort,
   BrowserPort,
@@ -193,6 +198,7 @@ function createFiles(): FilesPort & { locate(path: string): Promise<Location> } 
 }
 
 function createPreferences(): PreferencesPort {
+  const Preferences = startPlugin(PreferencesPlugin, () => new PreferencesWeb());
   return {
     async get(key) {
       const { value } = await Preferences.get({ key });
@@ -206,6 +212,7 @@ function createPreferences(): PreferencesPort {
 function createSecureStore(): SecureStorePort {
   // The prefix lives in the plugin's JavaScript side and must be set before the first access.
   let ready: Promise<void> | undefined;
+  const SecureStorage = startPlugin(SecureStoragePlugin, () => new SecureStorageWeb());
   const prepared = () => (ready ??= SecureStorage.setKeyPrefix(SECURE_KEY_PREFIX));
   return {
     async get(key) {
@@ -389,8 +396,14 @@ function createBackButton(): BackButtonPort {
   };
 }
 
+/** The plugin on the phone; in the browser its own browser class, the same code its loader fetches. */
+function startPlugin<T>(plugin: T, inBrowser: () => T): T {
+  return Capacitor.isNativePlatform() ? plugin : inBrowser();
+}
+
 export function createCapacitorPlatform(): Platform {
   const files = createFiles();
+  const Device = startPlugin(DevicePlugin, () => new DeviceWeb());
   const language: LanguagePort = {
     code: async () => (await Device.getLanguageCode()).value,
   };

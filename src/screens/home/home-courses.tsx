@@ -6,9 +6,8 @@ import type { AppState } from '../../core/app-state';
 import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, Loader, NetImage, firstName } from '../../views/common';
+import { ENROLLMENTS_CACHE, ENROLLMENTS_PATH, UNREAD_PATH, UNREAD_QUERY } from './home-reads';
 
-const ENROLLMENTS_PATH = '/me/enrollments';
-const ENROLLMENTS_CACHE = 'enrollments';
 const DASHBOARD_LIMIT = 5;
 
 interface HomeData {
@@ -27,7 +26,7 @@ async function loadHome(state: AppState, onLateReply?: () => void): Promise<Home
   // From the copy on the phone the server is out of reach: the count is not asked for.
   if (!enrollments.fromCache) {
     try {
-      const reply = await state.api.get('/me/notifications', { unread: '1', limit: '1' });
+      const reply = await state.get(UNREAD_PATH, UNREAD_QUERY);
       unread = asInt(reply.meta.unread);
     } catch {
       // The count is a hint only: without it the card says there is nothing new.
