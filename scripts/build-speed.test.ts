@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,11 @@ import {
   exposeHelpers,
   iconModules,
   isIonicComponentModule,
+  pureClasses,
   rewriteImports,
+  withoutIosTransition,
 } from './ionic-components.mjs';
+import { parseAst } from 'vite';
 import { checkMainChunk, gzipBytes, readBudget } from './size-budget.mjs';
 
 const ionicReact = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
@@ -51,7 +54,44 @@ describe("Ionic's components, one module each", () => {
     const code = exposeHelpers(ionicReact);
     expect(code).toContain('export { createInlineOverlayComponent as __omivaraInlineOverlay');
     expect(code).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
-    expect(code).not.toMatch(/^const \w+ = create(ForwardRef|ReactComponent)\(/m);
+    expect(code).not.toMatch(
+      /^const \w+ = (create(ForwardRef|ReactComponent)|React\.(memo|createContext))\(/m,
+    );
+    expect(code).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
+  });
+
+  it('makes subclass declarations pure expressions that still define the same classes', () => {
+    const source = [
+      'class Base {}',
+      'class Tabs extends Base { static get kind() { return Tabs.name; } }',
+      'if (globalThis.ready) define(Tabs);',
+      'export { Tabs };',
+    ].join('\n');
+    const code = pureClasses(source, parseAst(source));
+    expect(code).toContain('class Base {}');
+    expect(code).toContain(
+      'const Tabs = /*@__PURE__*/ (() => class Tabs extends Base { static get kind() { return Tabs.name; } })();',
+    );
+    const run = new Function(code.replace('export { Tabs };', 'return Tabs;').replace('define(Tabs)', '0'));
+    const Tabs = run() as { kind: string; prototype: object };
+    expect(Tabs.kind).toBe('Tabs');
+    // The whole of @ionic/react still parses once rewritten.
+    const exposed = exposeHelpers(ionicReact);
+    expect(() => parseAst(pureClasses(exposed, parseAst(exposed)))).not.toThrow();
+  });
+
+  it("keeps only the Material page transition in Ionic's transition code", () => {
+    const dir = 'node_modules/@ionic/core/components';
+    const withTransitions = readdirSync(dir)
+      .map((name) => readFileSync(join(dir, name), 'utf8'))
+      .filter((code) => code.includes(').iosTransitionAnimation:'));
+    expect(withTransitions).toHaveLength(1);
+    const code = withoutIosTransition(withTransitions[0]);
+    expect(code).not.toContain('iosTransitionAnimation');
+    expect(code).toMatch(/\(await import\("\.\/p-[\w-]+\.js"\)\)\.mdTransitionAnimation/);
+    expect(
+      withoutIosTransition('x="ios"===n.mode?(await import("./p-A.js")).iosTransitionAnimation:md'),
+    ).toBe('x=md');
   });
 
   it.each([

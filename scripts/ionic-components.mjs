@@ -25,9 +25,20 @@ export function withoutIosStyles(code) {
   return code.replace(IOS_STYLE, '$1""$3');
 }
 
+const IOS_TRANSITION =
+  /"ios"===[\w$]+\.mode\?\(await import\("\.\/p-[\w-]+\.js"\)\)\.iosTransitionAnimation:/g;
+
+/**
+ * The page transitions' code without the iOS one: only the Material one is ever chosen. Imported
+ * both from Ionic's index and on demand, the iOS transition would otherwise sit in the main chunk.
+ */
+export function withoutIosTransition(code) {
+  return code.replace(IOS_TRANSITION, '');
+}
+
 /**
  * A Vite plugin that marks Ionic's per-component modules as free of side effects and drops their iOS
- * style sheets, in builds only.
+ * style sheets and page transition, in builds only.
  */
 export function ionicComponentsWithoutSideEffects() {
   return {
@@ -36,7 +47,7 @@ export function ionicComponentsWithoutSideEffects() {
     transform(code, id) {
       const file = id.split('?')[0];
       if (!IONIC_CORE_MODULE.test(file)) return null;
-      const lighter = withoutIosStyles(code);
+      const lighter = withoutIosTransition(withoutIosStyles(code));
       if (isIonicComponentModule(file)) return { code: lighter, map: null, moduleSideEffects: false };
       return lighter === code ? null : { code: lighter, map: null };
     },
@@ -132,13 +143,32 @@ const HELPERS = { inlineOverlay: '__omivaraInlineOverlay', useController: '__omi
  */
 export function exposeHelpers(indexCode) {
   const marked = indexCode.replace(
-    /^const (\w+) = (createForwardRef|createReactComponent)\(/gm,
+    /^const (\w+) = (createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
     'const $1 = /*@__PURE__*/ $2(',
   );
   return (
     marked +
     `\nexport { createInlineOverlayComponent as ${HELPERS.inlineOverlay}, useController as ${HELPERS.useController} };\n`
   );
+}
+
+/**
+ * Top-level subclass declarations (`class A extends B {…}`) made into pure expressions, so that the
+ * ones nothing uses drop out: the bundler keeps a declaration whose base class it cannot vouch for.
+ */
+export function pureClasses(code, ast) {
+  let out = code;
+  const classes = ast.body.filter((node) => node.type === 'ClassDeclaration' && node.superClass);
+  for (const node of classes.reverse()) {
+    const name = node.id.name;
+    out =
+      out.slice(0, node.start) +
+      `const ${name} = /*@__PURE__*/ (() => ` +
+      out.slice(node.start, node.end) +
+      `)();` +
+      out.slice(node.end);
+  }
+  return out;
 }
 
 /**
@@ -195,7 +225,10 @@ export function ionicReactPerComponent() {
       return null;
     },
     transform(code, id) {
-      if (id.split('?')[0] === REACT_INDEX) return { code: exposeHelpers(code), map: null };
+      if (id.split('?')[0] === REACT_INDEX) {
+        const exposed = exposeHelpers(code);
+        return { code: pureClasses(exposed, this.parse(exposed)), map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id.split('?')[0]))
         return null;
       let result = code;

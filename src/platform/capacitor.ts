@@ -5,12 +5,10 @@ import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { PickedFile as PluginPickedFile } from '@capawesome/capacitor-file-picker';
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 // The browser classes of the three plugins read at start, built in: through the plugins' own
@@ -311,6 +309,8 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   async function pickFiles(types: readonly string[] | undefined, limit: number): Promise<PickedFile[]> {
     let picked: PluginPickedFile[];
     try {
+      // Loaded when first needed: no start of the app uses it.
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       ({ files: picked } = await FilePicker.pickFiles({ types: types ? [...types] : undefined, limit }));
     } catch (error) {
       if (errorText(error) === FILE_PICKER_CANCELLED) return [];
@@ -337,6 +337,8 @@ function createPickers(files: ReturnType<typeof createFiles>): {
       let dataUrl: string | undefined;
       let format: string;
       try {
+        // Loaded when first needed, on the phone only: the browser picks in the page.
+        const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
         const photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.DataUrl,

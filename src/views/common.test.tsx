@@ -127,8 +127,12 @@ describe('Loader refresh', () => {
     await expect.element(page.getByText('content kept')).toBeVisible();
 
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher');
-    expect(refresher).not.toBeNull();
+    // Its code arrives a moment after the content.
+    const refresher = await vi.waitFor(() => {
+      const found = document.querySelector('ion-refresher');
+      expect(found).not.toBeNull();
+      return found;
+    });
     refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     expect(pending).toHaveLength(2);
     // No loading view over the content while the pull runs.

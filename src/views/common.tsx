@@ -2,25 +2,28 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonLabel,
   IonSpinner,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
-import { asInt, asMap, formatXaf, type JsonObject, type JsonValue } from '../core/format';
-import type { AppState } from '../core/app-state';
 import { useFirstTap } from '../navigation';
 
 /** A progress circle in the centre, announced as loading. */
@@ -220,6 +223,14 @@ export function LanguageSwitch() {
  * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
  * it comes, is then loaded in its place.
  */
+// Pull-to-refresh arrives a moment after the content it refreshes: the first screen does not wait
+// for its code. Without that code (offline, never fetched) the screen simply has none.
+const Refresher = lazy(() =>
+  import('./refresher').catch(() => ({
+    default: (_props: { refresh: () => Promise<void> }): ReactNode => null,
+  })),
+);
+
 export function Loader<T>({
   load,
   builder,
@@ -263,14 +274,11 @@ export function Loader<T>({
     if (view.loading) return <LoadingView />;
     return <ErrorView message={state.describe(view.error)} onRetry={() => void start()} />;
   }
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void start().finally(() => event.detail.complete());
-  };
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <Suspense fallback={null}>
+        <Refresher refresh={start} />
+      </Suspense>
       {builder(view.data.value, start)}
     </>
   );
@@ -400,51 +408,5 @@ export function NetImage({
       style={{ ...box, display: 'block', objectFit: 'cover' }}
       onError={() => setFailed(src)}
     />
-  );
-}
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
-
-/** The facts of a course card: programme, length and level, each only when known. */
-function courseFacts(state: Pick<AppState, 'loc' | 'tr' | 'trValue'>, record: JsonObject): string[] {
-  const facts: string[] = [];
-  const program = asMap(record.program);
-  if (Object.keys(program).length > 0) {
-    const short = state.loc(program.shortTitle);
-    const name = short !== '' ? short : state.loc(program.title);
-    if (name !== '') facts.push(name);
-  }
-  const weeks = asInt(record.durationWeeks);
-  if (weeks > 0) facts.push(state.tr('common.weeks', { n: String(weeks) }));
-  const level = state.trValue('level.', record.level);
-  if (level !== '') facts.push(level);
-  return facts;
-}
-
-/** The course card of the catalogue and home; touching it anywhere runs `onTap`. */
-export function CourseTile({ course, onTap }: { course: JsonValue | undefined; onTap: () => void }) {
-  const state = useAppState();
-  const record = asMap(course);
-  const price = asInt(record.priceXaf) !== 0 ? formatXaf(record.priceXaf) : state.tr('common.free');
-  return (
-    <IonCard button onClick={onTap} style={{ margin: 0 }} data-course-tile="">
-      <div style={{ display: 'flex', gap: 12, padding: 12, alignItems: 'flex-start' }}>
-        <NetImage src={state.imageUrl(record.image)} width={88} height={66} radius={8} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...twoLines, fontWeight: 600, color: 'var(--ion-text-color)' }}>
-            {state.loc(record.title)}
-          </div>
-          <div style={{ ...twoLines, marginTop: 4, fontSize: '0.875rem', color: 'var(--omi-muted)' }}>
-            {courseFacts(state, record).join(' · ')}
-          </div>
-          <div style={{ marginTop: 6, fontWeight: 600, color: 'var(--ion-color-primary)' }}>{price}</div>
-        </div>
-      </div>
-    </IonCard>
   );
 }

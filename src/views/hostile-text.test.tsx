@@ -9,16 +9,8 @@ import { AppState } from '../core/app-state';
 import { createMemoryPlatform } from '../platform/memory';
 import { HOSTILE_MARK, HOSTILE_TEXTS, watchHostileElements } from '../test-support/hostile-text';
 import { UserAvatar } from './avatar';
-import {
-  AuthFrame,
-  BusyButton,
-  CourseTile,
-  EmptyView,
-  ErrorView,
-  FormError,
-  Loader,
-  SignOutButton,
-} from './common';
+import { CourseTile } from './course-tile';
+import { AuthFrame, BusyButton, EmptyView, ErrorView, FormError, Loader, SignOutButton } from './common';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
