@@ -27,16 +27,12 @@ describe("Ionic's components, one module each", () => {
     expect(modules.get('IonDatetime')).toContain("tagName: 'ion-datetime'");
     expect(modules.get('IonModal')).toMatch(/createInlineOverlayComponent\('ion-modal', [\w$]+, true\)/);
     expect(modules.get('useIonAlert')).toMatch(/useController\('IonAlert', alertController, [\w$]+\)/);
+    expect(modules.get('IonItem')).toContain(
+      "export const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);",
+    );
+    expect(modules.get('IonItem')).toContain("from '@ionic/core/components/ion-item.js'");
     // Wrappers tied to the router or to @ionic/react's own state stay in @ionic/react.
-    for (const name of [
-      'IonButton',
-      'IonItem',
-      'IonCard',
-      'IonPage',
-      'IonRouterOutlet',
-      'IonIcon',
-      'useIonRouter',
-    ])
+    for (const name of ['IonPage', 'IonRouterOutlet', 'IonIcon', 'useIonRouter'])
       expect(modules.has(name), name).toBe(false);
   });
 
@@ -45,14 +41,17 @@ describe("Ionic's components, one module each", () => {
       const imported = [...code.matchAll(/import \{ (?:\w+ as )?([\w$]+) \}|import (\w+) from/g)].map(
         (match) => match[1] ?? match[2],
       );
-      for (const [, ref] of code.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g))
-        expect(imported, `${name} uses ${ref}`).toContain(ref);
+      const refs = code.matchAll(
+        /(?:elementClass: |defineCustomElement: |createRoutingComponent\('[a-z-]+', )([\w$]+)/g,
+      );
+      for (const [, ref] of refs) expect(imported, `${name} uses ${ref}`).toContain(ref);
     }
   });
 
   it("exports the overlay helpers from @ionic/react's module and marks its factories pure", () => {
     const code = exposeHelpers(ionicReact);
     expect(code).toContain('export { createInlineOverlayComponent as __omivaraInlineOverlay');
+    expect(code).toContain('createRoutingComponent as __omivaraRoutingComponent };');
     expect(code).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
     expect(code).not.toMatch(
       /^const \w+ = (create(ForwardRef|ReactComponent)|React\.(memo|createContext))\(/m,
@@ -96,8 +95,8 @@ describe("Ionic's components, one module each", () => {
 
   it.each([
     [
-      "import { IonButton, IonDatetime, useIonAlert } from '@ionic/react';",
-      "import { IonButton } from '@ionic/react'; " +
+      "import { IonPage, IonDatetime, useIonAlert } from '@ionic/react';",
+      "import { IonPage } from '@ionic/react'; " +
         "import { IonDatetime as IonDatetime } from 'virtual:ionic-react-component/IonDatetime'; " +
         "import { useIonAlert as useIonAlert } from 'virtual:ionic-react-component/useIonAlert';",
     ],
@@ -115,7 +114,7 @@ describe("Ionic's components, one module each", () => {
   });
 
   it.each([
-    "import { IonButton, IonPage } from '@ionic/react';",
+    "import { IonPage, IonRouterOutlet } from '@ionic/react';",
     "import type { IonDatetime } from '@ionic/react';",
     "import { IonDatetime } from './my-ionic';",
   ])('leaves %j as it is', (source) => {

@@ -104,6 +104,20 @@ export function componentModules(indexCode) {
       ].join('\n'),
     );
   }
+  // Components that can lead to a route (a button, an item, a card) are made by a helper of @ionic/react.
+  const routing =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\(('ion-[a-z-]+'), ([\w$]+)\);$/gm;
+  for (const [, name, tag, element] of indexCode.matchAll(routing)) {
+    if (!imports.has(element)) continue;
+    modules.set(
+      name,
+      [
+        `import { ${HELPERS.routing} as createRoutingComponent } from '@ionic/react';`,
+        imports.get(element),
+        `export const ${name} = /*@__PURE__*/ createRoutingComponent(${tag}, ${element});`,
+      ].join('\n'),
+    );
+  }
   const hook =
     /^function (useIon\w+)\(\) \{\n {4}const controller = useController\('Ion\w+', (\w+Controller), ([\w$]+)\);\n[\s\S]*?\n\}$/gm;
   for (const match of indexCode.matchAll(hook)) {
@@ -135,7 +149,11 @@ export function iconModules(iconsCode) {
   return modules;
 }
 
-const HELPERS = { inlineOverlay: '__omivaraInlineOverlay', useController: '__omivaraUseController' };
+const HELPERS = {
+  inlineOverlay: '__omivaraInlineOverlay',
+  useController: '__omivaraUseController',
+  routing: '__omivaraRoutingComponent',
+};
 
 /**
  * @ionic/react's module, also exporting the helpers the overlays' own modules are made with, and
@@ -148,7 +166,7 @@ export function exposeHelpers(indexCode) {
   );
   return (
     marked +
-    `\nexport { createInlineOverlayComponent as ${HELPERS.inlineOverlay}, useController as ${HELPERS.useController} };\n`
+    `\nexport { createInlineOverlayComponent as ${HELPERS.inlineOverlay}, useController as ${HELPERS.useController}, createRoutingComponent as ${HELPERS.routing} };\n`
   );
 }
 
