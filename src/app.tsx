@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState, StartGuess } from './core/app-state';
 import { asList } from './core/format';
+import { Strings } from './core/strings';
 import { routes } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
 import { LoadingPage } from './views/common';
@@ -12,7 +13,11 @@ import { LoadingPage } from './views/common';
 import { ScreenBoundary, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
 
-// Screen families load on demand so that the first screen carries only the shell.
+// Screen families load on demand so that the first screen carries only the shell. Past the ways in,
+// a screen's code comes with the texts of the language in use.
+function withTexts<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, Strings.ready()]).then(([module]) => module);
+}
 const auth = () => import('./screens/auth/auth-screens');
 const SetupScreen = lazy(() =>
   import('./screens/auth/setup-screen').then((m) => ({ default: m.SetupScreen })),
@@ -24,20 +29,22 @@ const VerifyEmailScreen = lazy(() => auth().then((m) => ({ default: m.VerifyEmai
 const OfflineStartScreen = lazy(() => auth().then((m) => ({ default: m.OfflineStartScreen })));
 const StaffNoticeScreen = lazy(() => auth().then((m) => ({ default: m.StaffNoticeScreen })));
 const RegisterScreen = lazy(() => auth().then((m) => ({ default: m.RegisterScreen })));
-const course = () => import('./screens/course/course-screens');
+const course = () => withTexts(import('./screens/course/course-screens'));
 const CourseScreen = lazy(() => course().then((m) => ({ default: m.CourseScreen })));
 const HowToPayScreen = lazy(() => course().then((m) => ({ default: m.HowToPayScreen })));
 const LearnScreen = lazy(() =>
-  import('./screens/learn/learn-screen').then((m) => ({ default: m.LearnScreen })),
+  withTexts(import('./screens/learn/learn-screen')).then((m) => ({ default: m.LearnScreen })),
 );
 const LessonScreen = lazy(() =>
-  import('./screens/learn/lesson-screen').then((m) => ({ default: m.LessonScreen })),
+  withTexts(import('./screens/learn/lesson-screen')).then((m) => ({ default: m.LessonScreen })),
 );
-const HomeShell = lazy(() => import('./screens/home/home-shell').then((m) => ({ default: m.HomeShell })));
+const HomeShell = lazy(() =>
+  withTexts(import('./screens/home/home-shell')).then((m) => ({ default: m.HomeShell })),
+);
 const records = {
-  results: () => import('./screens/records/results-screen'),
-  certificates: () => import('./screens/records/certificates-screen'),
-  payments: () => import('./screens/records/payments-screen'),
+  results: () => withTexts(import('./screens/records/results-screen')),
+  certificates: () => withTexts(import('./screens/records/certificates-screen')),
+  payments: () => withTexts(import('./screens/records/payments-screen')),
 };
 const ResultsScreen = lazy(() => records.results().then((m) => ({ default: m.ResultsScreen })));
 const CertificatesScreen = lazy(() =>
@@ -46,18 +53,18 @@ const CertificatesScreen = lazy(() =>
 const CertificateScreen = lazy(() => records.certificates().then((m) => ({ default: m.CertificateScreen })));
 const PaymentsScreen = lazy(() => records.payments().then((m) => ({ default: m.PaymentsScreen })));
 const TrainerShell = lazy(() =>
-  import('./screens/trainer/trainer-shell').then((m) => ({ default: m.TrainerShell })),
+  withTexts(import('./screens/trainer/trainer-shell')).then((m) => ({ default: m.TrainerShell })),
 );
-const trainerClasses = () => import('./screens/trainer/trainer-classes');
+const trainerClasses = () => withTexts(import('./screens/trainer/trainer-classes'));
 const TrainerCohortScreen = lazy(() => trainerClasses().then((m) => ({ default: m.TrainerCohortScreen })));
 const AttendanceRegisterScreen = lazy(() =>
-  import('./screens/trainer/register-screen').then((m) => ({ default: m.RegisterScreen })),
+  withTexts(import('./screens/trainer/register-screen')).then((m) => ({ default: m.RegisterScreen })),
 );
 const discussions = {
-  list: () => import('./screens/discussions/discussion-list-screen'),
-  topic: () => import('./screens/discussions/thread-screen'),
-  newTopic: () => import('./screens/discussions/new-thread-screen'),
-  trainer: () => import('./screens/discussions/trainer-discussions'),
+  list: () => withTexts(import('./screens/discussions/discussion-list-screen')),
+  topic: () => withTexts(import('./screens/discussions/thread-screen')),
+  newTopic: () => withTexts(import('./screens/discussions/new-thread-screen')),
+  trainer: () => withTexts(import('./screens/discussions/trainer-discussions')),
 };
 const DiscussionListScreen = lazy(() =>
   discussions.list().then((m) => ({ default: m.DiscussionListScreen })),
@@ -70,29 +77,35 @@ const TrainerThreadScreen = lazy(() =>
 );
 // Assignments
 const AssignmentListScreen = lazy(() =>
-  import('./screens/assignments/assignment-list-screen').then((m) => ({ default: m.AssignmentListScreen })),
+  withTexts(import('./screens/assignments/assignment-list-screen')).then((m) => ({
+    default: m.AssignmentListScreen,
+  })),
 );
 const AssignmentScreen = lazy(() =>
-  import('./screens/assignments/assignment-screen').then((m) => ({ default: m.AssignmentScreen })),
+  withTexts(import('./screens/assignments/assignment-screen')).then((m) => ({ default: m.AssignmentScreen })),
 );
 const SubmitWorkScreen = lazy(() =>
-  import('./screens/assignments/submit-work-screen').then((m) => ({ default: m.SubmitWorkScreen })),
+  withTexts(import('./screens/assignments/submit-work-screen')).then((m) => ({
+    default: m.SubmitWorkScreen,
+  })),
 );
 // Workbook and portfolio.
 const WorkbookScreen = lazy(() =>
-  import('./screens/workbook/workbook-screen').then((m) => ({ default: m.WorkbookScreen })),
+  withTexts(import('./screens/workbook/workbook-screen')).then((m) => ({ default: m.WorkbookScreen })),
 );
 const WorkbookWeekScreen = lazy(() =>
-  import('./screens/workbook/workbook-week-screen').then((m) => ({ default: m.WorkbookWeekScreen })),
+  withTexts(import('./screens/workbook/workbook-week-screen')).then((m) => ({
+    default: m.WorkbookWeekScreen,
+  })),
 );
 const PortfolioScreen = lazy(() =>
-  import('./screens/portfolio/portfolio-screen').then((m) => ({ default: m.PortfolioScreen })),
+  withTexts(import('./screens/portfolio/portfolio-screen')).then((m) => ({ default: m.PortfolioScreen })),
 );
 // Marking
 const grading = {
-  grade: () => import('./screens/trainer/grade-screen'),
-  review: () => import('./screens/trainer/workbook-review-screen'),
-  earnings: () => import('./screens/trainer/trainer-earnings-screen'),
+  grade: () => withTexts(import('./screens/trainer/grade-screen')),
+  review: () => withTexts(import('./screens/trainer/workbook-review-screen')),
+  earnings: () => withTexts(import('./screens/trainer/trainer-earnings-screen')),
 };
 const GradeScreen = lazy(() => grading.grade().then((m) => ({ default: m.GradeScreen })));
 const WorkbookReviewScreen = lazy(() => grading.review().then((m) => ({ default: m.WorkbookReviewScreen })));
@@ -101,22 +114,22 @@ const TrainerEarningsScreen = lazy(() =>
 );
 // Quizzes and exams.
 const QuizListScreen = lazy(() =>
-  import('./screens/quiz/quiz-list-screen').then((m) => ({ default: m.QuizListScreen })),
+  withTexts(import('./screens/quiz/quiz-list-screen')).then((m) => ({ default: m.QuizListScreen })),
 );
 const QuizIntroScreen = lazy(() =>
-  import('./screens/quiz/quiz-intro-screen').then((m) => ({ default: m.QuizIntroScreen })),
+  withTexts(import('./screens/quiz/quiz-intro-screen')).then((m) => ({ default: m.QuizIntroScreen })),
 );
 const QuizPlayerScreen = lazy(() =>
-  import('./screens/quiz/quiz-player-screen').then((m) => ({ default: m.QuizPlayerScreen })),
+  withTexts(import('./screens/quiz/quiz-player-screen')).then((m) => ({ default: m.QuizPlayerScreen })),
 );
 const QuizResultScreen = lazy(() =>
-  import('./screens/quiz/quiz-result-screen').then((m) => ({ default: m.QuizResultScreen })),
+  withTexts(import('./screens/quiz/quiz-result-screen')).then((m) => ({ default: m.QuizResultScreen })),
 );
 const account = {
-  edit: () => import('./screens/account/edit-profile-screen'),
-  password: () => import('./screens/account/change-password-screen'),
-  photo: () => import('./screens/account/photo-screen'),
-  trainer: () => import('./screens/account/trainer-profile-screen'),
+  edit: () => withTexts(import('./screens/account/edit-profile-screen')),
+  password: () => withTexts(import('./screens/account/change-password-screen')),
+  photo: () => withTexts(import('./screens/account/photo-screen')),
+  trainer: () => withTexts(import('./screens/account/trainer-profile-screen')),
 };
 const EditProfileScreen = lazy(() => account.edit().then((m) => ({ default: m.EditProfileScreen })));
 const ChangePasswordScreen = lazy(() =>
@@ -260,10 +273,12 @@ export function preloadFirstScreen(guess: StartGuess, state: AppState): void {
   if (!guess.hasServer) void import('./screens/auth/setup-screen').catch(ignore);
   else if (!guess.tokenHeld) void auth().catch(ignore);
   else if (guess.storedUser === undefined) return;
-  else if (asList(guess.storedUser.roles).includes('trainer'))
+  else if (asList(guess.storedUser.roles).includes('trainer')) {
     void import('./screens/trainer/trainer-shell').catch(ignore);
-  else if (guess.storedUser.role === 'trainee') {
+    void Strings.ready().catch(ignore);
+  } else if (guess.storedUser.role === 'trainee') {
     void import('./screens/home/home-shell').catch(ignore);
+    void Strings.ready().catch(ignore);
     const verifiedAt = guess.storedUser.emailVerifiedAt;
     if (verifiedAt !== undefined && verifiedAt !== null) startDashboardReads(state);
   }

@@ -10,14 +10,15 @@ import './styles.css';
 import 'virtual:omivara-theme.css';
 import { OmivaraApp, preloadFirstScreen } from './app';
 import { AppState } from './core/app-state';
+import { Strings } from './core/strings';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { startWebApp } from './platform/web-app';
 
 // Material look everywhere; the hardware back button closes the top screen, also in a browser.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** How long after the first screen the web build's offline files start to download. */
-const WEB_APP_DELAY_MS = 1000;
+/** How long after the first screen what the next screens need starts to download. */
+const AFTER_FIRST_SCREEN_MS = 1000;
 /** How long the first frame may wait for the stored settings. */
 const FIRST_FRAME_WAIT_MS = 300;
 
@@ -28,7 +29,7 @@ let drawn = false;
 const draw = () => {
   if (drawn) return;
   drawn = true;
-  root.render(<OmivaraApp state={state} onFirstScreen={startWebAppLater} />);
+  root.render(<OmivaraApp state={state} onFirstScreen={afterFirstScreen} />);
 };
 
 const platform = createCapacitorPlatform();
@@ -42,16 +43,17 @@ state.onStartGuess = (guess) => {
 setTimeout(draw, FIRST_FRAME_WAIT_MS);
 // Restore runs beside the first frames; the root shows the loading page until it ends.
 void state.load();
-// The web build's offline files; nothing on the phone, whose files are already there. The service
-// worker fetches every file of the app to keep them: it starts a moment after the first screen is
-// up, once its components have drawn, so that it does not compete with them on a slow phone.
-let webAppStarted = false;
-function startWebAppLater() {
-  if (webAppStarted) return;
-  webAppStarted = true;
+// A moment after the first screen is up, once its components have drawn, so as not to compete with
+// them on a slow phone: the texts of the later screens, and the web build's offline files (nothing
+// on the phone, whose files are already there), for which the service worker fetches every file.
+let afterFirstScreenStarted = false;
+function afterFirstScreen() {
+  if (afterFirstScreenStarted) return;
+  afterFirstScreenStarted = true;
   const start = () => startWebApp(state);
   setTimeout(() => {
+    void Strings.ready().catch(() => undefined);
     if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
     else start();
-  }, WEB_APP_DELAY_MS);
+  }, AFTER_FIRST_SCREEN_MS);
 }

@@ -249,8 +249,10 @@ export class AppState {
       this.#apiBase = storedApi ?? this.#defaultApiBase;
       this.#webBase = storedWeb ?? this.#defaultWebBase;
       this.#lang = storedLang === 'fr' || storedLang === 'en' ? storedLang : phoneLang;
-      // The texts of the language load beside the session check; the first screen waits for both.
-      const texts = this.loadTexts(this.#lang);
+      Strings.use(this.#lang);
+      // French texts load beside the session check; the first screen waits for both. The English
+      // texts of the first screens are always at hand, and a later screen's code waits for the rest.
+      const texts = this.#lang === 'fr' ? this.loadTexts('fr') : Promise.resolve();
       this.#token = token;
       this.onStartGuess?.({
         hasServer: this.hasServer,
@@ -393,6 +395,7 @@ export class AppState {
     if ((userLang === 'en' || userLang === 'fr') && (await this.storedLang()) === undefined) {
       await this.loadTexts(userLang);
       this.#lang = userLang;
+      Strings.use(userLang);
     }
     this.#dataVersion += 1;
     this.notify();
@@ -443,6 +446,7 @@ export class AppState {
     if (code !== 'en' && code !== 'fr') return;
     await this.loadTexts(code);
     this.#lang = code;
+    Strings.use(code);
     await this.#platform.preferences.set(PREF_LANG, code);
     this.notify();
     if (!this.signedIn) return;

@@ -1,4 +1,5 @@
-// French texts. Both tables hold the same keys in the same order, with the same placeholders.
+// French texts. They hold the keys of both English tables in the same order, with the same
+// placeholders.
 import { websiteDomain } from './config';
 import type { StringKey } from './strings-en';
 
@@ -93,6 +94,19 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Ce compte s’utilise sur le site web d’Omivara, sur un ordinateur. Les stagiaires et les formateurs utilisent l’application.',
   'staff.signOut': 'Se déconnecter',
 
+  'profile.language': 'Langue',
+  'profile.english': 'English',
+  'profile.french': 'Français',
+  'profile.server': 'Serveur',
+  'profile.changeServer': 'Changer de serveur',
+  'profile.changeServerConfirm': 'Votre session sera fermée et vous pourrez choisir à nouveau le serveur.',
+  'profile.signOut': 'Se déconnecter',
+  'profile.version': 'Omivara mobile {v}',
+
+  // A screen that could not be shown
+  'screen.loadFailed': 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion et réessayez.',
+  'screen.drawFailed': 'Cet écran a rencontré un problème et n’a pas pu s’afficher. Réessayez.',
+
   'nav.home': 'Accueil',
   'nav.catalog': 'Formations',
   'nav.myCourses': 'Mes formations',
@@ -163,15 +177,6 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'notif.empty': 'Vous n’avez aucune notification.',
   'notif.markAll': 'Tout marquer comme lu',
   'notif.allMarked': 'Toutes les notifications sont marquées comme lues.',
-
-  'profile.language': 'Langue',
-  'profile.english': 'English',
-  'profile.french': 'Français',
-  'profile.server': 'Serveur',
-  'profile.changeServer': 'Changer de serveur',
-  'profile.changeServerConfirm': 'Votre session sera fermée et vous pourrez choisir à nouveau le serveur.',
-  'profile.signOut': 'Se déconnecter',
-  'profile.version': 'Omivara mobile {v}',
 
   'learn.progress': '{done} leçons terminées sur {total} · {percent} %',
   'learn.offline': 'Pas de connexion : vous voyez la copie enregistrée sur ce téléphone.',
@@ -749,7 +754,4 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'photo.removed': 'Votre photo a été retirée.',
   'photo.badType': 'Choisissez une image JPG, PNG ou WebP.',
   'photo.tooBig': 'Cette image dépasse {mb} Mo. Choisissez-en une plus petite.',
-  // A screen that could not be shown
-  'screen.loadFailed': 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion et réessayez.',
-  'screen.drawFailed': 'Cet écran a rencontré un problème et n’a pas pu s’afficher. Réessayez.',
 };

@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { Strings } from './strings';
-import { en, type StringKey } from './strings-en';
+import { en as enFirst, type StringKey } from './strings-en';
+import { enMore } from './strings-en-more';
 import { fr } from './strings-fr';
 import { websiteDomain } from './config';
 
+// The whole English table, as the app has it once the rest of it has loaded.
+const en: Readonly<Record<StringKey, string>> = { ...enFirst, ...enMore };
 const keys = Object.keys(en) as StringKey[];
 
 describe('Strings.of', () => {
@@ -22,7 +25,7 @@ describe('Strings.of', () => {
   });
 
   it('replaces every occurrence as plain text, in the order of the pairs', () => {
-    const table = en as Record<string, string>;
+    const table = enFirst as Record<string, string>;
     table['test.twice'] = '{a} and {a} cost $& {b}';
     try {
       expect(Strings.of('en', 'test.twice', { a: '$1', b: 'x' })).toBe('$1 and $1 cost $& x');
@@ -37,18 +40,33 @@ describe('Strings.of', () => {
 });
 
 describe('Strings.load', () => {
-  it('brings the French table when asked, English lookups needing nothing', async () => {
+  it('brings the French table when asked, the first screens needing nothing', async () => {
     vi.resetModules();
     const { Strings: fresh } = await import('./strings');
-    expect(fresh.isLoaded('en')).toBe(true);
     expect(fresh.isLoaded('fr')).toBe(false);
     // Until then a French lookup falls back to English, as a missing key does.
     expect(fresh.of('fr', 'common.back')).toBe('Back');
+    expect(fresh.of('en', 'login.title')).toBe('Sign in');
     await Promise.all([fresh.load('fr'), fresh.load('fr')]);
     expect(fresh.isLoaded('fr')).toBe(true);
     expect(fresh.fr).toEqual(fr);
     expect(fresh.of('fr', 'common.week', { n: '3' })).toBe('Semaine 3');
-    await expect(fresh.load('de')).resolves.toBeUndefined();
+    // French needs no English texts past the first screens.
+    expect(fresh.isLoaded('en')).toBe(false);
+    expect(fresh.of('fr', 'nav.home')).toBe('Accueil');
+  });
+
+  it('brings the English texts past the first screens for the language in use only', async () => {
+    vi.resetModules();
+    const { Strings: fresh } = await import('./strings');
+    expect(fresh.of('en', 'nav.home')).toBe('nav.home');
+    fresh.use('fr');
+    await fresh.ready();
+    expect([fresh.isLoaded('fr'), fresh.isLoaded('en')]).toEqual([true, false]);
+    fresh.use('en');
+    await Promise.all([fresh.ready(), fresh.load('de')]);
+    expect(fresh.isLoaded('en')).toBe(true);
+    expect([fresh.of('en', 'nav.home'), fresh.of('de', 'nav.home')]).toEqual(['Home', 'Home']);
   });
 });
 
@@ -57,10 +75,10 @@ describe('the text table', () => {
   // prettier-ignore
   const families: Record<string, number> = {
     app: 1, common: 11, error: 5, setup: 13, login: 10, field: 5, register: 9, verify: 8, twofactor: 3,
-    forgot: 4, staff: 3, nav: 5, home: 9, catalog: 6, level: 3, course: 16, pay: 13, my: 3, notif: 3,
-    profile: 8, learn: 25, money: 8, orders: 7, lesson: 32, work: 7, asg: 40, quiz: 45, wb: 32, pf: 32,
-    rec: 40, disc: 23, acct: 16, trainer: 19, grade: 41, tdisc: 28, cls: 22, reg: 23, wbr: 19, cv: 12,
-    earn: 24, photo: 13, screen: 2,
+    forgot: 4, staff: 3, profile: 8, screen: 2, nav: 5, home: 9, catalog: 6, level: 3, course: 16, pay: 13,
+    my: 3, notif: 3, learn: 25, money: 8, orders: 7, lesson: 32, work: 7, asg: 40, quiz: 45, wb: 32,
+    pf: 32, rec: 40, disc: 23, acct: 16, trainer: 19, grade: 41, tdisc: 28, cls: 22, reg: 23, wbr: 19,
+    cv: 12, earn: 24, photo: 13,
   };
 
   const placeholderNames = new Set(
@@ -173,6 +191,23 @@ describe('keys used by the code', () => {
       .filter(({ key, built }) => built && !keys.some((k) => k.startsWith(key)))
       .map((u) => `${u.file}: ${u.key}`);
     expect(missing).toEqual([]);
+  });
+
+  it('finds every key of the first screens in the English texts always at hand', () => {
+    // The shell, the ways in and what they draw; every later screen waits for the rest of the table.
+    const first =
+      /^(app\.tsx|main\.tsx|app-scope\.tsx|navigation\.ts|views\/(common|screen-boundary)\.tsx|screens\/auth\/)/;
+    const firstTable = new Set(Object.keys(enFirst));
+    const missing = used
+      .filter(({ file }) => first.test(file.split('\\').join('/')))
+      .filter(({ key, built }) =>
+        built ? ![...firstTable].some((k) => k.startsWith(key)) : !firstTable.has(key),
+      )
+      .map((u) => `${u.file}: ${u.key}`);
+    expect(missing).toEqual([]);
+    expect(used.filter(({ file }) => file.startsWith('screens/auth/')).length).toBeGreaterThan(50);
+    // Any screen may show an error.
+    expect(Object.keys(enFirst).filter((key) => key.startsWith('error.'))).toHaveLength(5);
   });
 
   it.each(builtPrefixes)('holds keys for the built prefix %s', (prefix) => {

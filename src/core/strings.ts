@@ -4,43 +4,61 @@ export type StringParams = Readonly<Record<string, string>>;
 
 type Table = Readonly<Record<string, string>>;
 
-// English, the table every lookup falls back to, is always at hand. French arrives with its own
-// chunk, loaded before it is first shown (`Strings.load`), so that an English start carries one table.
-let fr: Table | undefined;
-let frLoading: Promise<void> | undefined;
+// The English texts of the first screens are always at hand; lookups fall back to them. The other
+// English texts and the French table arrive in chunks of their own, each loaded before it is first
+// shown (`Strings.load`), so that the sign-in screen carries one small table.
+const loaded: { fr?: Table; enMore?: Table } = {};
+const loading: { fr?: Promise<void>; enMore?: Promise<void> } = {};
+// The language the app shows, so that a screen's code can wait for its texts (`Strings.ready`).
+let inUse = 'en';
+
+function loadPart(part: 'fr' | 'enMore'): Promise<void> {
+  if (loaded[part] !== undefined) return Promise.resolve();
+  loading[part] ??= (part === 'fr' ? import('./strings-fr') : import('./strings-en-more')).then(
+    (module) => {
+      loaded[part] = 'fr' in module ? module.fr : module.enMore;
+    },
+    (error: unknown) => {
+      loading[part] = undefined;
+      throw error;
+    },
+  );
+  return loading[part];
+}
 
 /** The bilingual text table. */
 export const Strings = {
   en,
   /** The French table, once loaded. */
   get fr(): Table | undefined {
-    return fr;
+    return loaded.fr;
   },
-  /** Whether the table of `lang` can be used now. */
+  /** Whether every text of `lang` can be used now. */
   isLoaded(lang: string): boolean {
-    return lang !== 'fr' || fr !== undefined;
+    return (lang === 'fr' ? loaded.fr : loaded.enMore) !== undefined;
   },
-  /** Loads the table of `lang`; a failed load may be tried again. */
+  /** Loads the texts of `lang` ("fr" is French, anything else English); a failed load may be tried again. */
   load(lang: string): Promise<void> {
-    if (Strings.isLoaded(lang)) return Promise.resolve();
-    frLoading ??= import('./strings-fr').then(
-      (module) => {
-        fr = module.fr;
-      },
-      (error: unknown) => {
-        frLoading = undefined;
-        throw error;
-      },
-    );
-    return frLoading;
+    return loadPart(lang === 'fr' ? 'fr' : 'enMore');
+  },
+  /** Says which language the app shows now. */
+  use(lang: string): void {
+    inUse = lang;
+  },
+  /** Loads the texts of the language the app shows; screens past the first ones wait for it. */
+  ready(): Promise<void> {
+    return Strings.load(inUse);
   },
   /**
    * The text of `key` in `lang` ("fr" is French, anything else English), with placeholders filled.
-   * Until the French table has loaded, French lookups fall back to English as missing keys do.
+   * Until its table has loaded, a French lookup falls back to English as missing keys do.
    */
   of(lang: string, key: string, params?: StringParams): string {
-    const table = lang === 'fr' ? fr : en;
-    let text = (table && lookup(table, key)) ?? lookup(en, key) ?? key;
+    let text =
+      (lang === 'fr' && loaded.fr ? lookup(loaded.fr, key) : undefined) ??
+      lookup(en, key) ??
+      (loaded.enMore ? lookup(loaded.enMore, key) : undefined) ??
+      key;
     if (params) {
       for (const [name, value] of Object.entries(params)) {
         text = text.split(`{${name}}`).join(value);

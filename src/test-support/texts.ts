@@ -1,5 +1,6 @@
-// The French table is its own chunk, loaded by the app before it is shown. Tests look texts up in
-// both languages at once, so it is loaded before every test file.
+// The French table and the English texts past the first screens are chunks of their own, loaded by
+// the app before they are shown. Tests look texts up in both languages at once, so both are loaded
+// before every test file.
 import { Strings } from '../core/strings';
 
-await Strings.load('fr');
+await Promise.all([Strings.load('fr'), Strings.load('en')]);
