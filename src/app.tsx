@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState, StartGuess } from './core/app-state';
@@ -10,7 +10,7 @@ import { routes } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
 import { LoadingPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
-import { ScreenBoundary, lazy } from './views/screen-boundary';
+import { ScreenBoundary, isRetryable, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
 
 // Screen families load on demand so that the first screen carries only the shell. Past the ways in,
@@ -153,7 +153,25 @@ export function firstScreen(state: AppState): ComponentType | 'loading' {
 export function Root({ onShown }: { onShown?: () => void }) {
   const state = useAppState();
   const Screen = firstScreen(state);
-  return Screen === 'loading' ? <LoadingPage /> : lazyPage(Screen, <LoadingPage />, { root: true, onShown });
+  // The loading page stays until the first screen's code is here (or has failed to come): a screen
+  // that suspended would be held back by React for a while after its fallback appeared.
+  const [tried, setTried] = useState<ComponentType>();
+  const waiting = Screen !== 'loading' && isRetryable(Screen) && !Screen.ready && tried !== Screen;
+  useEffect(() => {
+    if (Screen === 'loading' || !waiting || !isRetryable(Screen)) return;
+    let current = true;
+    void Screen.preload().then(() => {
+      if (current) setTried(() => Screen);
+    });
+    return () => {
+      current = false;
+    };
+  }, [Screen, waiting]);
+  return Screen === 'loading' || waiting ? (
+    <LoadingPage />
+  ) : (
+    lazyPage(Screen, <LoadingPage />, { root: true, onShown })
+  );
 }
 
 /** Says, once, that the screen beside it has been put on the page. */
@@ -269,16 +287,12 @@ export function OmivaraApp({ state, onFirstScreen }: { state: AppState; onFirstS
  * dashboard also has its first read asked for.
  */
 export function preloadFirstScreen(guess: StartGuess, state: AppState): void {
-  const ignore = () => undefined;
-  if (!guess.hasServer) void import('./screens/auth/setup-screen').catch(ignore);
-  else if (!guess.tokenHeld) void auth().catch(ignore);
+  if (!guess.hasServer) SetupScreen.preload();
+  else if (!guess.tokenHeld) LoginScreen.preload();
   else if (guess.storedUser === undefined) return;
-  else if (asList(guess.storedUser.roles).includes('trainer')) {
-    void import('./screens/trainer/trainer-shell').catch(ignore);
-    void Strings.ready().catch(ignore);
-  } else if (guess.storedUser.role === 'trainee') {
-    void import('./screens/home/home-shell').catch(ignore);
-    void Strings.ready().catch(ignore);
+  else if (asList(guess.storedUser.roles).includes('trainer')) TrainerShell.preload();
+  else if (guess.storedUser.role === 'trainee') {
+    HomeShell.preload();
     const verifiedAt = guess.storedUser.emailVerifiedAt;
     if (verifiedAt !== undefined && verifiedAt !== null) startDashboardReads(state);
   }

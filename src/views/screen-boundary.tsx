@@ -1,35 +1,70 @@
-import { Component, lazy as reactLazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy as reactLazy,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { chunkFailed } from './chunk-retry';
 import { ScreenErrorPage } from './common';
 
-/** A screen whose code loads on demand and can be asked for again after a failed load. */
-export type RetryableScreen = ComponentType & { retry(): void };
+/** A screen whose code loads on demand, can be loaded ahead and asked for again after a failed load. */
+export type RetryableScreen = ComponentType & {
+  retry(): void;
+  /** Fetches the code ahead; settles once it is here or has failed. */
+  preload(): Promise<void>;
+  /** The code is here: the screen draws at once. */
+  readonly ready: boolean;
+};
 
 /**
  * Like React's `lazy`, but a failed load can be tried again: React keeps the failure of a lazy
- * component for good, so `retry` makes a new one from the same import.
+ * component for good, so `retry` makes a new one from the same import. `preload` fetches the code
+ * ahead; a screen whose code is already here when it is first drawn draws at once.
  */
 export function lazy(load: () => Promise<{ default: ComponentType }>): RetryableScreen {
   let failed = false;
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  let loaded: ComponentType | undefined;
   const attempt = () =>
-    load().catch((error: unknown) => {
-      failed = true;
-      chunkFailed(error);
-      throw error;
-    });
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        failed = true;
+        loading = undefined;
+        chunkFailed(error);
+        throw error;
+      },
+    ));
   let Inner = reactLazy(attempt);
   function Screen() {
-    return <Inner />;
+    // Chosen once for each screen drawn, so that it is never mounted twice. A first render of a
+    // lazy component suspends even when its code is here, and React then holds the content back
+    // for up to 300 ms after the fallback appeared.
+    const [Ready] = useState(() => loaded);
+    const Shown = Ready ?? Inner;
+    return <Shown />;
   }
+  Screen.preload = () =>
+    attempt().then(
+      () => undefined,
+      () => undefined,
+    );
   Screen.retry = () => {
     if (!failed) return;
     failed = false;
     Inner = reactLazy(attempt);
   };
-  return Screen;
+  return Object.defineProperty(Screen, 'ready', { get: () => loaded !== undefined }) as typeof Screen & {
+    readonly ready: boolean;
+  };
 }
 
-function isRetryable(screen: ComponentType): screen is RetryableScreen {
+export function isRetryable(screen: ComponentType): screen is RetryableScreen {
   return typeof (screen as Partial<RetryableScreen>).retry === 'function';
 }
 
