@@ -80,6 +80,43 @@ describe('ScreenBoundary', () => {
     await expect.element(page.getByText('drawn')).toBeVisible();
   });
 
+  it('draws a screen whose code came ahead on its first render, never showing the fallback', async () => {
+    const load = vi.fn(async () => ({ default: Content }));
+    const Screen = lazy(load);
+    expect(Screen.ready).toBe(false);
+    await Screen.preload();
+    expect(Screen.ready).toBe(true);
+    const fallback = vi.fn(() => <p>waiting</p>);
+    const Fallback = fallback;
+    await mount(
+      <Suspense fallback={<Fallback />}>
+        <Screen />
+      </Suspense>,
+    );
+    await expect.element(page.getByText('the screen')).toBeVisible();
+    expect(fallback).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles a failed preload without the code, and the screen then shows the error view', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new TypeError('Failed to fetch dynamically imported module: http://app.test/x.js');
+    const load = vi.fn().mockRejectedValue(failure);
+    const Screen = lazy(load);
+    await expect(Screen.preload()).resolves.toBeUndefined();
+    expect(Screen.ready).toBe(false);
+    await mount(
+      <ScreenBoundary screen={Screen} showBack>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenBoundary>,
+    );
+    await expect.element(page.getByText(LOAD_FAILED)).toBeVisible();
+    // The failed load is asked for again when drawn, not kept.
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('does not load again code that has loaded', async () => {
     const load = vi.fn(async () => ({ default: Content }));
     const Screen = lazy(load);
