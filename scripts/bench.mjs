@@ -5,7 +5,11 @@
 // JavaScript and CSS that each first screen loads (raw, gzip, brotli), the median time from the
 // navigation to the screen drawn, the requests made at start-up, and one line of ratios.
 //
-//   npm run bench [-- --runs N] [--cpu N] [--skip-build] [--timeline]
+// The machine is shared, and a slower moment hits whole rounds: each time ratio is the median of the
+// rounds' own ratios (the app's time over the starter's in the same round), and the first round of
+// each case only warms the servers and the browser up.
+//
+//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--timeline]
 //
 // A benchmark, not a test: CI does not run it.
 
@@ -24,6 +28,8 @@ const VIEWPORT = { width: 412, height: 860 };
 const SETTLE_MS = 1500;
 
 const RUNS = option('runs', 7);
+// Rounds run before the measured ones, not counted (`--warmup 0` is not accepted: use the default).
+const WARMUP = option('warmup', 1);
 const CPU_SLOWDOWN = option('cpu', 4);
 // Also prints, for the last run of each case, when each file and request began and ended.
 const TIMELINE = process.argv.includes('--timeline');
@@ -206,13 +212,14 @@ async function main() {
   try {
     const storageState = await storedSession(browser, appUrl);
     const order = ['starter', 'signIn', 'dashboard'];
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < WARMUP + RUNS; i += 1) {
       // Interleaved, and turned each round, so that a slower moment of the machine hits every case.
       for (const which of i % 2 ? [...order].reverse() : order) {
         const url = which === 'starter' ? starterUrl : appUrl;
         const options = which === 'dashboard' ? { apiOrigin, storageState } : { apiOrigin };
-        results[which].push(await measure(browser, url, which, options));
-        process.stdout.write('.');
+        const result = await measure(browser, url, which, options);
+        if (i >= WARMUP) results[which].push(result);
+        process.stdout.write(i >= WARMUP ? '.' : '·');
       }
     }
   } finally {
@@ -288,10 +295,22 @@ async function main() {
 
   const { signIn, dashboard, starter } = summary;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  // The rounds' own ratios: both cases of a round met the same moment of the machine.
+  const roundRatio = (which) =>
+    `${median(results[which].map((run, round) => run.ms / results.starter[round].ms)).toFixed(2)}×`;
+  console.log(
+    `\nTime ratios, round by round: ${['signIn', 'dashboard']
+      .map(
+        (which) =>
+          `${CASES[which].name} ${results[which].map((run, round) => (run.ms / results.starter[round].ms).toFixed(2)).join(' ')}`,
+      )
+      .join('; ')}`,
+  );
   console.log(
     `\nRatios to the starter: JavaScript gzip, sign-in ${ratio(signIn.size.js.gzip, starter.size.js.gzip)}, ` +
       `dashboard ${ratio(dashboard.size.js.gzip, starter.size.js.gzip)}; ` +
-      `time to sign-in ${ratio(signIn.ms, starter.ms)}; time to dashboard ${ratio(dashboard.ms, starter.ms)}`,
+      `time to sign-in ${roundRatio('signIn')}; time to dashboard ${roundRatio('dashboard')} ` +
+      `(medians of the rounds' ratios)`,
   );
 }
 
