@@ -10,7 +10,7 @@ import { routes } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
 import { LoadingPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
-import { ScreenBoundary, isRetryable, lazy } from './views/screen-boundary';
+import { ScreenBoundary, isLazyScreen, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
 
 // Screen families load on demand so that the first screen carries only the shell. Past the ways in,
@@ -156,9 +156,9 @@ export function Root({ onShown }: { onShown?: () => void }) {
   // The loading page stays until the first screen's code is here (or has failed to come): a screen
   // that suspended would be held back by React for a while after its fallback appeared.
   const [tried, setTried] = useState<ComponentType>();
-  const waiting = Screen !== 'loading' && isRetryable(Screen) && !Screen.ready && tried !== Screen;
+  const waiting = Screen !== 'loading' && isLazyScreen(Screen) && !Screen.ready && tried !== Screen;
   useEffect(() => {
-    if (Screen === 'loading' || !waiting || !isRetryable(Screen)) return;
+    if (Screen === 'loading' || !waiting || !isLazyScreen(Screen)) return;
     let current = true;
     void Screen.preload().then(() => {
       if (current) setTried(() => Screen);
@@ -189,7 +189,7 @@ function lazyPage(
   { root = false, onShown }: { root?: boolean; onShown?: () => void } = {},
 ) {
   return (
-    <ScreenBoundary screen={Screen} showBack={!root}>
+    <ScreenBoundary showBack={!root}>
       <Suspense fallback={fallback}>
         <Screen />
         {onShown && <Shown onShown={onShown} />}

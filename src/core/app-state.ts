@@ -35,7 +35,7 @@ export interface AppStateOptions {
 const COPY_AFTER_MS = 3_000;
 /** A reply that came after its copy was shown is handed to the next read of it for this long. */
 const LATE_REPLY_KEPT_MS = 10_000;
-/** How long a read asked for during the start waits for the screen that makes it. */
+/** How long a read asked for ahead waits for the screen that makes it. */
 const START_READ_KEPT_MS = 10_000;
 
 /** Told when the server's reply arrived after the copy on the phone was shown, and replaced it. */
@@ -124,7 +124,7 @@ export class AppState {
     { path: string; dir: string; data: JsonValue | undefined; at: number }
   >();
 
-  // Reads asked for during the start, before the first screen makes them, by path and query.
+  // Reads asked for ahead of the screen that makes them (`startRead`), by path and query.
   readonly #startReads = new Map<string, { token: string; request: Promise<ApiResult>; at: number }>();
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
@@ -652,8 +652,9 @@ export class AppState {
   }
 
   /**
-   * Asks now, with the session held, for a read that the likely first screen will make (through
-   * `getCached` or `get`): its answer travels while the start goes on instead of after the screen
+   * Asks now, with the session held, for a read that a screen about to be shown will make (through
+   * `getCached` or `get`): the likely first screen during the start, or a screen being opened. Its
+   * answer travels while the start goes on or the screen's code arrives, instead of after the screen
    * is drawn. The read takes it only for the same session and within a short while; else it asks
    * again. Gives the request, or undefined when nothing was asked.
    */

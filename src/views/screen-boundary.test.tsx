@@ -44,7 +44,7 @@ describe('ScreenBoundary', () => {
       .mockResolvedValue({ default: Content });
     const Screen = lazy(load);
     await mount(
-      <ScreenBoundary screen={Screen} showBack>
+      <ScreenBoundary showBack>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
@@ -106,7 +106,7 @@ describe('ScreenBoundary', () => {
     await expect(Screen.preload()).resolves.toBeUndefined();
     expect(Screen.ready).toBe(false);
     await mount(
-      <ScreenBoundary screen={Screen} showBack>
+      <ScreenBoundary showBack>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
@@ -121,7 +121,7 @@ describe('ScreenBoundary', () => {
     const load = vi.fn(async () => ({ default: Content }));
     const Screen = lazy(load);
     const tree = (key: string) => (
-      <ScreenBoundary key={key} screen={Screen} showBack>
+      <ScreenBoundary key={key} showBack>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>

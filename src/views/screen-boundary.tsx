@@ -1,17 +1,9 @@
-import {
-  Component,
-  lazy as reactLazy,
-  useState,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { chunkFailed } from './chunk-retry';
 import { ScreenErrorPage } from './common';
 
-/** A screen whose code loads on demand, can be loaded ahead and asked for again after a failed load. */
-export type RetryableScreen = ComponentType & {
-  retry(): void;
+/** A screen whose code loads on demand, and can be loaded ahead. */
+export type LazyScreen = ComponentType & {
   /** Fetches the code ahead; settles once it is here or has failed. */
   preload(): Promise<void>;
   /** The code is here: the screen draws at once. */
@@ -19,12 +11,17 @@ export type RetryableScreen = ComponentType & {
 };
 
 /**
- * Like React's `lazy`, but a failed load can be tried again: React keeps the failure of a lazy
- * component for good, so `retry` makes a new one from the same import. `preload` fetches the code
- * ahead; a screen whose code is already here when it is first drawn draws at once.
+ * A component whose code loads on demand, used as React's `lazy` is, without its suspension: React
+ * holds a lazy component's content back for up to 300 ms after its fallback appeared, even when
+ * the code came sooner. Until its code is here it draws `placeholder` (nothing by default). A
+ * failed load throws to the nearest boundary, and the next drawing asks again (React would keep the
+ * failure for good). `preload` fetches the code ahead; drawn once the code is here, the component
+ * draws at once.
  */
-export function lazy(load: () => Promise<{ default: ComponentType }>): RetryableScreen {
-  let failed = false;
+export function lazy(
+  load: () => Promise<{ default: ComponentType }>,
+  placeholder: ReactNode = null,
+): LazyScreen {
   let loading: Promise<{ default: ComponentType }> | undefined;
   let loaded: ComponentType | undefined;
   const attempt = () =>
@@ -34,38 +31,47 @@ export function lazy(load: () => Promise<{ default: ComponentType }>): Retryable
         return module;
       },
       (error: unknown) => {
-        failed = true;
         loading = undefined;
         chunkFailed(error);
         throw error;
       },
     ));
-  let Inner = reactLazy(attempt);
   function Screen() {
-    // Chosen once for each screen drawn, so that it is never mounted twice. A first render of a
-    // lazy component suspends even when its code is here, and React then holds the content back
-    // for up to 300 ms after the fallback appeared.
-    const [Ready] = useState(() => loaded);
-    const Shown = Ready ?? Inner;
-    return <Shown />;
+    const [code, setCode] = useState<{ Ready?: ComponentType; error?: unknown }>(() => {
+      // Asked for as the screen is first drawn, as React's lazy does; the answer is taken below.
+      if (loaded === undefined) attempt().catch(() => undefined);
+      return { Ready: loaded };
+    });
+    useEffect(() => {
+      if (code.Ready !== undefined || code.error !== undefined) return;
+      let current = true;
+      attempt().then(
+        (module) => {
+          if (current) setCode({ Ready: module.default });
+        },
+        (error: unknown) => {
+          if (current) setCode({ error: error ?? new Error('The code of a screen did not load') });
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [code]);
+    if (code.error !== undefined) throw code.error;
+    return code.Ready === undefined ? placeholder : <code.Ready />;
   }
   Screen.preload = () =>
     attempt().then(
       () => undefined,
       () => undefined,
     );
-  Screen.retry = () => {
-    if (!failed) return;
-    failed = false;
-    Inner = reactLazy(attempt);
-  };
   return Object.defineProperty(Screen, 'ready', { get: () => loaded !== undefined }) as typeof Screen & {
     readonly ready: boolean;
   };
 }
 
-export function isRetryable(screen: ComponentType): screen is RetryableScreen {
-  return typeof (screen as Partial<RetryableScreen>).retry === 'function';
+export function isLazyScreen(screen: ComponentType): screen is LazyScreen {
+  return typeof (screen as Partial<LazyScreen>).preload === 'function';
 }
 
 /** The code of a screen could not be fetched, as opposed to a screen that failed while drawing. */
@@ -79,8 +85,6 @@ export function isLoadFailure(error: unknown): boolean {
 }
 
 interface BoundaryProps {
-  /** The screen inside, asked to load its code again on "Try again". */
-  screen?: ComponentType;
   /** At the root there is nothing to go back to. */
   showBack: boolean;
   children: ReactNode;
@@ -92,13 +96,6 @@ interface BoundaryProps {
  */
 export class ScreenBoundary extends Component<BoundaryProps, { error: unknown; failed: boolean }> {
   override state = { error: undefined as unknown, failed: false };
-
-  constructor(props: BoundaryProps) {
-    super(props);
-    // Opening the screen again asks again for code that failed to load earlier.
-    const screen = props.screen;
-    if (screen !== undefined && isRetryable(screen)) screen.retry();
-  }
 
   static getDerivedStateFromError(error: unknown) {
     return { error, failed: true };
@@ -113,9 +110,8 @@ export class ScreenBoundary extends Component<BoundaryProps, { error: unknown; f
     );
   }
 
+  // The screen is drawn afresh: one whose code failed to load asks for it again.
   private readonly retry = () => {
-    const screen = this.props.screen;
-    if (screen !== undefined && isRetryable(screen)) screen.retry();
     this.setState({ error: undefined, failed: false });
   };
 

@@ -36,6 +36,7 @@ import {
 import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton, BusyButton, Loader, NetImage, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { startWeeksRead } from '../learn/learn-reads';
 
 interface CourseData {
   page: JsonObject;
@@ -154,9 +155,14 @@ export function CourseScreen() {
   const coursePath = `/courses/${encodeURIComponent(slug)}`;
 
   const load = async (): Promise<CourseData> => {
-    const page = (await state.api.get(coursePath)).map();
+    // Both at once: the page needs both, and either failing shows the error view.
+    const [pageReply, enrollmentsReply] = await Promise.all([
+      state.api.get(coursePath),
+      state.api.get('/me/enrollments'),
+    ]);
+    const page = pageReply.map();
     const course = asMap(page.course);
-    const enrollments = (await state.api.get('/me/enrollments')).list();
+    const enrollments = enrollmentsReply.list();
     const courseId = idText(course.id);
     // Identifiers compare in their text form, so 12 and "12" are the same course.
     const enrollment = enrollments
@@ -206,11 +212,12 @@ export function CourseScreen() {
           </p>
           <IonButton
             expand="block"
-            onClick={() =>
+            onClick={() => {
+              startWeeksRead(state, idText(enrollment.id));
               nav.pushWith(routeTo(routes.learn, { enrollmentId: idText(enrollment.id) }), {
                 title: state.loc(course.title),
-              })
-            }
+              });
+            }}
           >
             <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
             {state.tr('course.openLessons')}

@@ -215,6 +215,26 @@ describe('the course page', () => {
     await expect.element(page.getByText('learn 77 Solar home systems')).toBeVisible();
   });
 
+  it('asks for the course and the enrolments at once, and for the weeks with the tap that opens them', async () => {
+    const { state, get } = await courseState({ get: () => null });
+    let enrolmentsAsked: () => void = () => undefined;
+    const bothAsked = new Promise<void>((done) => (enrolmentsAsked = done));
+    get.mockImplementation(async (path) => {
+      if (path === '/me/enrollments') {
+        enrolmentsAsked();
+        return new ApiResult(200, [{ id: 77, courseId: 20, status: 'active' }]);
+      }
+      // The course is answered only once the enrolments have been asked for too.
+      if (path.startsWith('/courses/')) await bothAsked;
+      return new ApiResult(200, path.startsWith('/courses/') ? coursePage(fullCourse) : { weeks: [] });
+    });
+    await mount(state);
+    await expect.element(page.getByText('You are enrolled')).toBeVisible();
+    await page.getByRole('button', { name: 'Open my lessons' }).click();
+    await expect.element(page.getByText('learn 77 Solar home systems')).toBeVisible();
+    expect(get.mock.calls.map(([path]) => path)).toContain('/enrollments/77/curriculum');
+  });
+
   it('asks for the course by its encoded slug and shows the error view with a retry', async () => {
     let fail = true;
     const { state, get } = await courseState({

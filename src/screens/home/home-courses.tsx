@@ -6,6 +6,7 @@ import type { AppState } from '../../core/app-state';
 import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, Loader, NetImage, firstName } from '../../views/common';
+import { startWeeksRead } from '../learn/learn-reads';
 import { ENROLLMENTS_CACHE, ENROLLMENTS_PATH, UNREAD_PATH, UNREAD_QUERY } from './home-reads';
 
 const DASHBOARD_LIMIT = 5;
@@ -134,6 +135,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
   const open = () => {
     // Without an id there are no weeks to open.
     if (id === '') return;
+    startWeeksRead(read, id);
     nav.pushWith(routeTo(routes.learn, { enrollmentId: id }), { title: read.loc(course.title) });
   };
 

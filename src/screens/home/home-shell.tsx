@@ -10,20 +10,28 @@ import {
   personOutline,
   search,
 } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { LoadingView } from '../../views/common';
+import { lazy } from '../../views/screen-boundary';
 import { DashboardTab, MyCoursesTab } from './home-courses';
 import { HOME_TAB_BAR_ID } from './tab-bar-id';
 import './home-shell.css';
 
 // The tabs other than the first two load with their first showing, so that the start carries only
 // the dashboard's code.
-const CatalogTab = lazy(() => import('./catalog-tab').then((m) => ({ default: m.CatalogTab })));
-const NotificationsTab = lazy(() =>
-  import('./home-notifications').then((m) => ({ default: m.NotificationsTab })),
+const CatalogTab = lazy(
+  () => import('./catalog-tab').then((m) => ({ default: m.CatalogTab })),
+  <LoadingView />,
 );
-const ProfileTab = lazy(() => import('./home-profile').then((m) => ({ default: m.ProfileTab })));
+const NotificationsTab = lazy(
+  () => import('./home-notifications').then((m) => ({ default: m.NotificationsTab })),
+  <LoadingView />,
+);
+const ProfileTab = lazy(
+  () => import('./home-profile').then((m) => ({ default: m.ProfileTab })),
+  <LoadingView />,
+);
 
 const HOME_TAB = 0;
 const CATALOG_TAB = 1;
@@ -95,7 +103,7 @@ export function HomeShell() {
             className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
             inert={index !== selected}
           >
-            {built.has(index) ? <Suspense fallback={<LoadingView />}>{contents[index]}</Suspense> : null}
+            {built.has(index) ? contents[index] : null}
           </div>
         ))}
       </div>

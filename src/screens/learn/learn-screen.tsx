@@ -39,6 +39,7 @@ import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../..
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
 import { BackButton, Loader } from '../../views/common';
+import { curriculumPath } from './learn-reads';
 import { useSnack } from '../../views/snack';
 import { useResumeWeekInView } from './resume-week';
 import './learn-screen.css';
@@ -151,7 +152,7 @@ export function LearnScreen() {
   const load = useCallback(
     async (onLateReply: () => void): Promise<LearnData> => {
       const result = await state.getCached(
-        `/enrollments/${encodeURIComponent(enrollmentId)}/curriculum`,
+        curriculumPath(enrollmentId),
         state.curriculumCache(enrollmentId),
         onLateReply,
       );
