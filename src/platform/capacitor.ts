@@ -9,6 +9,8 @@ import { Device as DevicePlugin } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 import { FileOpener } from '@capacitor-community/file-opener';
+// Built in, not loaded when first used: a file is also picked without a connection.
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { PickedFile as PluginPickedFile } from '@capawesome/capacitor-file-picker';
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 // The browser classes of the three plugins read at start, built in: through the plugins' own
@@ -309,8 +311,6 @@ function createPickers(files: ReturnType<typeof createFiles>): {
   async function pickFiles(types: readonly string[] | undefined, limit: number): Promise<PickedFile[]> {
     let picked: PluginPickedFile[];
     try {
-      // Loaded when first needed: no start of the app uses it.
-      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       ({ files: picked } = await FilePicker.pickFiles({ types: types ? [...types] : undefined, limit }));
     } catch (error) {
       if (errorText(error) === FILE_PICKER_CANCELLED) return [];
