@@ -178,7 +178,8 @@ test('a paid course leads to "How to pay" with the office details', async ({ pag
   await expect(page.getByText('Next group: Weekend group, starts', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enrol for free' })).toHaveCount(0);
   const sent = (await serverRequests()).map((request) => `${request.method} ${request.path}`);
-  expect(sent.slice(-2)).toEqual(['GET /courses/solar-installation', 'GET /me/enrollments']);
+  // Asked at once, in either order.
+  expect(sent.slice(-2).sort()).toEqual(['GET /courses/solar-installation', 'GET /me/enrollments']);
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'How to pay' }).click();

@@ -177,11 +177,16 @@ export async function setFailingChecks(failing: string[]): Promise<void> {
 export async function forwardOfficeServer(page: Page, host: string): Promise<void> {
   const forward = (from: string, to: string) =>
     page.route(`${from}/**`, async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(from, to) });
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-      });
+      try {
+        const response = await route.fetch({ url: route.request().url().replace(from, to) });
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+        });
+      } catch (error) {
+        // A picture still on its way when the test ends: its page is gone, nothing waits for it.
+        if (!/disposed|closed/i.test(String(error))) throw error;
+      }
     });
   await forward(`http://${host}:8000`, API_ORIGIN);
   await forward(`http://${host}:8080`, WEB_BASE);
