@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 
 /** The routes of every pushed screen; the root is "/". */
@@ -112,15 +112,27 @@ const SAME_TAP_MS = 800;
  * True for the first of several taps on one way: a second tap lands before the screen it opened
  * or closed has moved, and would open that screen again or close the one below too.
  */
-export function useFirstTap(): (way: string) => boolean {
+export function useFirstTap(): ((way: string) => boolean) & { forget(): void } {
   const last = useRef<{ way: string; at: number }>(undefined);
-  return useCallback((way: string) => {
-    const now = Date.now();
-    const before = last.current;
-    if (before !== undefined && before.way === way && now - before.at < SAME_TAP_MS) return false;
-    last.current = { way, at: now };
-    return true;
-  }, []);
+  return useMemo(
+    () =>
+      Object.assign(
+        (way: string) => {
+          const now = Date.now();
+          const before = last.current;
+          if (before !== undefined && before.way === way && now - before.at < SAME_TAP_MS) return false;
+          last.current = { way, at: now };
+          return true;
+        },
+        {
+          /** The screen is in front again: what an earlier tap opened has come and gone. */
+          forget: () => {
+            last.current = undefined;
+          },
+        },
+      ),
+    [],
+  );
 }
 
 /** Push, replace and close screens of the navigation stack. */
@@ -128,6 +140,8 @@ export function useNav() {
   const router = useIonRouter();
   const navigate = useNavigate();
   const firstTap = useFirstTap();
+  // Back in front after a screen on top closed, a tap that opens it again is a new one, however soon.
+  useIonViewDidEnter(firstTap.forget);
   return {
     push: (path: string) => {
       if (firstTap(path)) router.push(path, 'forward', 'push');

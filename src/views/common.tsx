@@ -223,13 +223,14 @@ export function LanguageSwitch() {
  * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
  * it comes, is then loaded in its place.
  */
-// Pull-to-refresh arrives a moment after the content it refreshes: the first screen does not wait
-// for its code. Without that code (offline, never fetched) the screen simply has none.
-const Refresher = lazy(() =>
-  import('./refresher').catch(() => ({
+// Pull-to-refresh is fetched as the first loader starts and shown once its code is here: the first
+// screen does not wait for it. Without that code (offline before it came) the screen has none.
+let refresherCode: Promise<{ default: (props: { refresh: () => Promise<void> }) => ReactNode }> | undefined;
+const fetchRefresher = () =>
+  (refresherCode ??= import('./refresher').catch(() => ({
     default: (_props: { refresh: () => Promise<void> }): ReactNode => null,
-  })),
-);
+  })));
+const Refresher = lazy(fetchRefresher);
 
 export function Loader<T>({
   load,
@@ -242,6 +243,7 @@ export function Loader<T>({
 }) {
   const state = useAppStateRead();
   const shown = useShown();
+  void fetchRefresher();
   const generation = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
