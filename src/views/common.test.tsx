@@ -8,7 +8,8 @@ import { AppScope } from '../app-scope';
 import { AppState } from '../core/app-state';
 import { ApiError } from '../core/api';
 import { createMemoryPlatform } from '../platform/memory';
-import { FormError, Loader, firstName } from './common';
+import { FormError, firstName } from './common';
+import { Loader } from './loader';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => cleanup());
@@ -127,12 +128,8 @@ describe('Loader refresh', () => {
     await expect.element(page.getByText('content kept')).toBeVisible();
 
     const complete = vi.fn();
-    // Its code arrives a moment after the content.
-    const refresher = await vi.waitFor(() => {
-      const found = document.querySelector('ion-refresher');
-      expect(found).not.toBeNull();
-      return found;
-    });
+    const refresher = document.querySelector('ion-refresher');
+    expect(refresher).not.toBeNull();
     refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     expect(pending).toHaveLength(2);
     // No loading view over the content while the pull runs.

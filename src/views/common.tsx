@@ -13,16 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
-import {
-  Suspense,
-  lazy,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { useFirstTap } from '../navigation';
 
@@ -214,75 +205,6 @@ export function LanguageSwitch() {
         <IonLabel>{state.tr('profile.french')}</IonLabel>
       </IonSegmentButton>
     </IonSegment>
-  );
-}
-
-/**
- * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
- * with pull-to-refresh. Only the latest load changes what is shown. A load that showed a copy from
- * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
- * it comes, is then loaded in its place.
- */
-// Pull-to-refresh is fetched as the first loader starts and shown once its code is here: the first
-// screen does not wait for it. Without that code (offline before it came) the screen has none.
-let refresherCode: Promise<{ default: (props: { refresh: () => Promise<void> }) => ReactNode }> | undefined;
-const fetchRefresher = () =>
-  (refresherCode ??= import('./refresher').catch(() => ({
-    default: (_props: { refresh: () => Promise<void> }): ReactNode => null,
-  })));
-const Refresher = lazy(fetchRefresher);
-
-export function Loader<T>({
-  load,
-  builder,
-  reloadKey,
-}: {
-  load: (onLateReply: () => void) => Promise<T>;
-  builder: (data: T, reload: () => Promise<void>) => ReactNode;
-  reloadKey?: unknown;
-}) {
-  const state = useAppStateRead();
-  const shown = useShown();
-  void fetchRefresher();
-  const generation = useRef(0);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const [view, setView] = useState<{ data?: { value: T }; error?: unknown; loading: boolean }>({
-    loading: true,
-  });
-
-  const start = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    setView((old) => (old.error !== undefined ? { data: old.data, loading: true } : old));
-    const onLateReply = () => {
-      if (shown.current && mine === generation.current) void start();
-    };
-    try {
-      const value = await loadRef.current(onLateReply);
-      if (shown.current && mine === generation.current) setView({ data: { value }, loading: false });
-    } catch (error) {
-      if (shown.current && mine === generation.current) {
-        setView((old) => ({ data: old.data, error: error ?? new Error('load failed'), loading: false }));
-      }
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void start();
-  }, [start, reloadKey]);
-
-  if (!view.data) {
-    if (view.loading) return <LoadingView />;
-    return <ErrorView message={state.describe(view.error)} onRetry={() => void start()} />;
-  }
-  return (
-    <>
-      <Suspense fallback={null}>
-        <Refresher refresh={start} />
-      </Suspense>
-      {builder(view.data.value, start)}
-    </>
   );
 }
 

@@ -10,7 +10,8 @@ import { createMemoryPlatform } from '../platform/memory';
 import { HOSTILE_MARK, HOSTILE_TEXTS, watchHostileElements } from '../test-support/hostile-text';
 import { UserAvatar } from './avatar';
 import { CourseTile } from './course-tile';
-import { AuthFrame, BusyButton, EmptyView, ErrorView, FormError, Loader, SignOutButton } from './common';
+import { AuthFrame, BusyButton, EmptyView, ErrorView, FormError, SignOutButton } from './common';
+import { Loader } from './loader';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });

@@ -21,7 +21,8 @@ import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { BackButton, EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { asWritten, loadAssignments, plain, statusOf } from './assignments-data';
 import './assignments.css';
 

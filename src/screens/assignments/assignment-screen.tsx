@@ -26,7 +26,8 @@ import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatDateTime, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BackButton, Loader } from '../../views/common';
+import { BackButton } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import {

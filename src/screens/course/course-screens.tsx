@@ -34,7 +34,8 @@ import {
   type JsonValue,
 } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { BackButton, BusyButton, Loader, NetImage, useBusy } from '../../views/common';
+import { BackButton, BusyButton, NetImage, useBusy } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import { startWeeksRead } from '../learn/learn-reads';
 

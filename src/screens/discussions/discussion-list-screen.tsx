@@ -3,7 +3,8 @@ import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppState } from '../../app-scope';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { EmptyView, Loader, useTextField } from '../../views/common';
+import { EmptyView, useTextField } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { boardPath, idText, loadTopics, takePosted } from './discussions-data';
 import { AnsweredLine, DiscussionPage, SearchField, TopicCard } from './post-view';
 

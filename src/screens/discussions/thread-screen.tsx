@@ -5,7 +5,8 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { JsonObject } from '../../core/format';
 import { useRouteValue } from '../../navigation';
-import { Loader, useBusy, useTextField } from '../../views/common';
+import { useBusy, useTextField } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { loadTopic, objects, text, topicPath } from './discussions-data';
 import { DiscussionPage, Post } from './post-view';
 

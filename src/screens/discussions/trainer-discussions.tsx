@@ -26,11 +26,11 @@ import {
   EmptyView,
   ErrorView,
   FormError,
-  Loader,
   LoadingView,
   useBusy,
   useTextField,
 } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import {
   idText,

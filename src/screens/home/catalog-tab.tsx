@@ -13,7 +13,8 @@ import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useAppState } from '../../app-scope';
 import { asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { EmptyView, Loader, useTextField } from '../../views/common';
+import { EmptyView, useTextField } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { CourseTile } from '../../views/course-tile';
 
 interface CatalogData {

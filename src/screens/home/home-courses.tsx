@@ -5,7 +5,8 @@ import { useAppState, useAppStateRead } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
 import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { EmptyView, Loader, NetImage, firstName } from '../../views/common';
+import { EmptyView, NetImage, firstName } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { startWeeksRead } from '../learn/learn-reads';
 import { ENROLLMENTS_CACHE, ENROLLMENTS_PATH, UNREAD_PATH, UNREAD_QUERY } from './home-reads';
 

@@ -2,7 +2,8 @@ import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal } from '@io
 import { useCallback, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { formatDateTime, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
-import { EmptyView, Loader, useBusy } from '../../views/common';
+import { EmptyView, useBusy } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import { HOME_TAB_BAR_ID } from './tab-bar-id';
 

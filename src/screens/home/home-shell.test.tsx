@@ -371,11 +371,7 @@ describe('the notifications tab', () => {
     expect(page.getByRole('button', { name: 'Mark all as read' }).elements()).toHaveLength(0);
     expect(get).toHaveBeenCalledWith('/me/notifications', { limit: '50' });
     list = 'not a list';
-    const refresher = await vi.waitFor(() => {
-      const found = document.querySelector('[data-tab="notifications"] ion-refresher');
-      expect(found).not.toBeNull();
-      return found;
-    });
+    const refresher = document.querySelector('[data-tab="notifications"] ion-refresher');
     refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
     await expect.element(page.getByText('You have no notification.')).toBeVisible();
   });

@@ -30,7 +30,8 @@ import { ApiError } from '../../core/api';
 import { textOf, type AppState, type CachedResult, type SavedProgress } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
-import { BackButton, BusyButton, Loader, useBusy, useTextField } from '../../views/common';
+import { BackButton, BusyButton, useBusy, useTextField } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import './lesson-screen.css';
 

@@ -15,7 +15,8 @@ import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { BackButton, EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { attemptsLeftKey, idText, quizPaths } from './quiz-data';
 import './quiz.css';
 

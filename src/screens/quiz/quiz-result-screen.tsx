@@ -16,7 +16,8 @@ import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
 import { routes, useNav } from '../../navigation';
-import { BackButton, Loader } from '../../views/common';
+import { BackButton } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { BadReplyError, asWritten, idText, quizPaths, unsentSubmissions } from './quiz-data';
 import './quiz.css';
 

@@ -12,7 +12,8 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { asInt, asMap, formatDate, isJsonObject, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { FormError, Loader } from '../../views/common';
+import { FormError } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import { useOpenPdf } from './open-pdf';
 import {

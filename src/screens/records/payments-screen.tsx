@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useAppState } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
 import { asInt, asMap, formatDate, formatXaf, isJsonObject, type JsonObject } from '../../core/format';
-import { Loader } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useOpenPdf } from './open-pdf';
 import { idText, plain } from './records-data';
 import { ActionButton, EmptyBlock, RecordsPage } from './records-views';

@@ -5,7 +5,7 @@ import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
-import { Loader } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useOpenPdf } from './open-pdf';
 import { BANDS, formatScore, idText, pathValue, plain, loadResults } from './records-data';
 import { ActionButton, EmptyBlock, RecordsPage } from './records-views';

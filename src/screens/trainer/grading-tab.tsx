@@ -5,7 +5,8 @@ import { useAppState } from '../../app-scope';
 import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
-import { EmptyView, Loader } from '../../views/common';
+import { EmptyView } from '../../views/common';
+import { Loader } from '../../views/loader';
 import {
   idOf,
   isWorkbook,

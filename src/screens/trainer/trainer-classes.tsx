@@ -17,7 +17,8 @@ import { asInt, asMap, formatDate } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
-import { BackButton, EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { cohortStatus, cohortTitle, figure, loadCohort, objects, text } from './trainer-data';
 import './trainer.css';
 

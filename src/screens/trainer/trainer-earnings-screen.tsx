@@ -4,7 +4,8 @@ import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asMap, formatDate, formatXaf, type JsonObject } from '../../core/format';
 import { routes } from '../../navigation';
-import { BackButton, EmptyView, Loader } from '../../views/common';
+import { BackButton, EmptyView } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { entryType, isHeld, loadEarnings, objects, payoutStatus, text } from './grading-data';
 import './grading.css';
 

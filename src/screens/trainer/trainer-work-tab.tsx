@@ -4,7 +4,8 @@ import { Fragment, useCallback } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, formatXaf, type JsonObject } from '../../core/format';
 import { routes, useNav } from '../../navigation';
-import { EmptyView, Loader, firstName } from '../../views/common';
+import { EmptyView, firstName } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { courseStatus, isEmpty, loadTrainerWork, text } from './grading-data';
 import './grading.css';
 

@@ -14,7 +14,8 @@ import { useState } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { BackButton, Loader } from '../../views/common';
+import { BackButton } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { entryStatus, loadWorkbook, tickedCount, WORKBOOK_SKILLS } from './workbook-data';
 import './workbook.css';
 

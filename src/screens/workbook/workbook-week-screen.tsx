@@ -15,7 +15,8 @@ import { useLocation } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
-import { BackButton, BusyButton, FormError, Loader } from '../../views/common';
+import { BackButton, BusyButton, FormError } from '../../views/common';
+import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import type { WorkbookWeekState } from './workbook-screen';
 import {

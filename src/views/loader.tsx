@@ -1,0 +1,69 @@
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppStateRead, useShown } from '../app-scope';
+import { ErrorView, LoadingView } from './common';
+
+// In a module of its own, with pull-to-refresh: only the screens past the ways in load data, so the
+// first screen does not carry them.
+
+/**
+ * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
+ * with pull-to-refresh. Only the latest load changes what is shown. A load that showed a copy from
+ * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
+ * it comes, is then loaded in its place.
+ */
+export function Loader<T>({
+  load,
+  builder,
+  reloadKey,
+}: {
+  load: (onLateReply: () => void) => Promise<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+  reloadKey?: unknown;
+}) {
+  const state = useAppStateRead();
+  const shown = useShown();
+  const generation = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const [view, setView] = useState<{ data?: { value: T }; error?: unknown; loading: boolean }>({
+    loading: true,
+  });
+
+  const start = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    setView((old) => (old.error !== undefined ? { data: old.data, loading: true } : old));
+    const onLateReply = () => {
+      if (shown.current && mine === generation.current) void start();
+    };
+    try {
+      const value = await loadRef.current(onLateReply);
+      if (shown.current && mine === generation.current) setView({ data: { value }, loading: false });
+    } catch (error) {
+      if (shown.current && mine === generation.current) {
+        setView((old) => ({ data: old.data, error: error ?? new Error('load failed'), loading: false }));
+      }
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void start();
+  }, [start, reloadKey]);
+
+  if (!view.data) {
+    if (view.loading) return <LoadingView />;
+    return <ErrorView message={state.describe(view.error)} onRetry={() => void start()} />;
+  }
+  const pulled = (event: CustomEvent<RefresherEventDetail>) => {
+    void start().finally(() => event.detail.complete());
+  };
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={pulled}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {builder(view.data.value, start)}
+    </>
+  );
+}
