@@ -288,7 +288,8 @@ describe('the portfolio page', () => {
     platform.memory.storageFull = false;
     await page.getByText('gone.pdf').click();
     await expectSnack('This item is not in a portfolio of yours.');
-    expect(shown().querySelector('.pf-item-open[aria-busy="true"]')).toBeNull();
+    // The snack can show before the row's busy state has been drawn away.
+    await vi.waitFor(() => expect(shown().querySelector('.pf-item-open[aria-busy="true"]')).toBeNull());
 
     platform.memory.failNext('browser', 'open');
     await page.getByText('Tour').click();
