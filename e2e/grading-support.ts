@@ -55,7 +55,13 @@ export async function sendProtectionPlan(page: Page, fileName = 'Protection plan
 export async function backToShell(page: Page): Promise<void> {
   const shell = page.locator('[data-screen$="shell"]').filter({ visible: true });
   for (let step = 0; step < 6 && (await shell.count()) === 0; step += 1) {
+    // Waits for the screen tapped on to leave: just after the tap it is still the only one shown, and a
+    // second tap would land on its back arrow as it goes.
+    const leaving = await front(page).elementHandle();
     await front(page).locator('ion-back-button').click();
+    await expect
+      .poll(() => leaving?.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')) ?? true)
+      .toBe(true);
     await settled(page);
   }
   await expect(shell).toHaveCount(1);
