@@ -439,9 +439,12 @@ describe('the grading screen', () => {
     const wrapper = document.querySelector<HTMLElement>('.grade-remarks .native-wrapper');
     const textarea = document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea');
     const lineHeight = Number.parseFloat(getComputedStyle(textarea as Element).lineHeight);
-    await vi.waitFor(() => expect(textarea?.scrollHeight ?? 0).toBeGreaterThan(20 * lineHeight));
+    // The field grows a frame after the text is in.
+    await vi.waitFor(() => {
+      expect(textarea?.scrollHeight ?? 0).toBeGreaterThan(20 * lineHeight);
+      expect(wrapper?.getBoundingClientRect().height ?? 0).toBeGreaterThan(8 * lineHeight);
+    });
     expect(wrapper?.getBoundingClientRect().height ?? 0).toBeLessThanOrEqual(10 * lineHeight + 1);
-    expect(wrapper?.getBoundingClientRect().height ?? 0).toBeGreaterThan(8 * lineHeight);
   });
 
   it('approves only after the question is answered yes', async () => {
