@@ -314,3 +314,36 @@ describe('an interrupted sync', () => {
     expect(storedQueue(platform)).toEqual([item('a', { status: 'in_progress', notes: 'two' })]);
   });
 });
+
+describe('what a sync tells the views', () => {
+  it('tells nothing when there is nothing to send, and tells the run and its end otherwise', async () => {
+    const { state } = await online();
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.syncing));
+
+    expect(await state.sync()).toBe(0);
+    expect(seen).toEqual([]);
+
+    await queueItems(state, [item('a')]);
+    seen.length = 0;
+    expect(await state.sync()).toBe(0);
+    expect(seen).toEqual([true, false]);
+    expect(state.pendingCount).toBe(0);
+  });
+
+  it('takes one run at a time: a second one while the first sends sends nothing', async () => {
+    const { state } = await online();
+    await queueItems(state, [item('a')]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve((_q, res) => void held.then(() => reply(res, 200)));
+
+    const first = state.sync();
+    await waitUntil(() => puts().length === 1);
+    // A second run while the first sends does not send again.
+    expect(await state.sync()).toBe(1);
+    release();
+    expect(await first).toBe(0);
+    expect(puts()).toHaveLength(1);
+  });
+});

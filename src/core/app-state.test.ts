@@ -442,6 +442,26 @@ describe('getCached', () => {
     expect((refused as ApiError).status).toBe(404);
     expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toContain('"id":3');
   });
+
+  it('gives the reply without waiting for its copy, and a read of the copy waits for it', async () => {
+    const { state, platform } = await signedIn();
+    // The copy reaches the phone only when released, as on a slow phone.
+    const writeBytes = platform.files.writeBytes.bind(platform.files);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.files.writeBytes = async (path, bytes) => {
+      await held;
+      return writeBytes(path, bytes);
+    };
+    route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }] }) });
+    expect((await state.getCached('/me/enrollments', 'enrollments')).list()).toEqual([{ id: 3 }]);
+    expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toBeUndefined();
+
+    server.handle((_q, res) => res.socket?.destroy());
+    const offline = state.getCached('/me/enrollments', 'enrollments');
+    release();
+    expect((await offline).list()).toEqual([{ id: 3 }]);
+  });
 });
 
 function curriculumCopy() {

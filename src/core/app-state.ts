@@ -623,8 +623,9 @@ export class AppState {
   ): Promise<JsonValue | undefined> {
     const data = await this.withQueued(cacheKey, reply.data);
     // A slow reply must not replace a copy written since it was asked for: that one is newer.
+    // The screen does not wait for the copy: a later read of it waits for the write.
     if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
-      await this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
+      void this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
     }
     return data;
   }
@@ -854,7 +855,9 @@ export class AppState {
   async sync(): Promise<number> {
     if (this.#syncing || !this.store.isOpen || !this.signedIn) return this.#pendingCount;
     this.#syncing = true;
-    this.notify();
+    // An empty queue is told nobody: the views would only draw again what they show.
+    let told = false;
+    const pendingBefore = this.#pendingCount;
     let sent = 0;
     // The user whose queue this is; another sign-in meanwhile must neither send nor change it.
     const dir = this.store.dataDir ?? '';
@@ -862,6 +865,10 @@ export class AppState {
     try {
       // The lessons queued now, oldest first; changes queued later wait for the next sync.
       const planned = (await this.store.queue(dir)).map(lessonId);
+      if (planned.length > 0) {
+        told = true;
+        this.notify();
+      }
       for (const id of planned) {
         if (!sameUser()) break;
         const item = (await this.store.queue(dir)).find((candidate) => lessonId(candidate) === id);
@@ -889,7 +896,7 @@ export class AppState {
     } finally {
       this.#syncing = false;
       if (sent > 0) this.#dataVersion += 1;
-      this.notify();
+      if (told || this.#pendingCount !== pendingBefore) this.notify();
     }
     return this.#pendingCount;
   }

@@ -45,6 +45,28 @@ describe('OfflineStore JSON files', () => {
     expect(await store.read('lesson_7_week 1/intro😀')).toEqual({ ok: true });
   });
 
+  it('gives a read the copy of a write still under way, as it was when written', async () => {
+    const { platform, store } = await openStore();
+    await store.write('enrollments', { data: ['old'] });
+    // The write's bytes reach the phone only when released, as on a slow phone.
+    const writeBytes = platform.files.writeBytes.bind(platform.files);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.files.writeBytes = async (path, bytes) => {
+      await held;
+      return writeBytes(path, bytes);
+    };
+    const value = { data: ['new'] };
+
+    const writing = store.write('enrollments', value);
+    value.data.push('changed after the write was asked for');
+    const reading = store.read('enrollments');
+    release();
+
+    expect(await reading).toEqual({ data: ['new'] });
+    expect(await writing).toBe(true);
+  });
+
   it('removes a copy, and removing a missing one is harmless', async () => {
     const { store } = await openStore();
     await store.write('curriculum_7', [1]);

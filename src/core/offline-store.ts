@@ -90,19 +90,20 @@ export class OfflineStore {
     const user = segment(userId);
     const support = await this.#files.supportDir();
     const data = `${support}/qv/${user}`;
-    await this.#files.mkdirs(data);
-    let external: string | undefined;
-    try {
-      external = await this.#files.externalDir();
-    } catch {
-      external = undefined; // no usable shared storage: the files stay in the support folder
-    }
-    const files = `${external ?? support}/lesson-files/${user}`;
-    await this.#files.mkdirs(files);
+    // The two folders at once: on a slow phone each step is a turn of the bridge.
+    const files = this.#files
+      .externalDir()
+      .catch(() => undefined) // no usable shared storage: the files stay in the support folder
+      .then(async (external) => {
+        const dir = `${external ?? support}/lesson-files/${user}`;
+        await this.#files.mkdirs(dir);
+        return dir;
+      });
+    const [, filesDir] = await Promise.all([this.#files.mkdirs(data), files]);
     // A close or another open came meanwhile and has the last word.
     if (generation !== this.#generation) return;
     this.#dataDir = data;
-    this.#filesDir = files;
+    this.#filesDir = filesDir;
   }
 
   /** Closes at once; nothing on disk changes. */
@@ -112,11 +113,14 @@ export class OfflineStore {
     this.#filesDir = undefined;
   }
 
+  /** The copy as last written: a read waits for the changes of that file still under way. */
   async read(name: string): Promise<JsonValue | undefined> {
     const dir = this.#dataDir;
     if (dir === undefined) return undefined;
+    const path = this.#jsonPath(dir, name);
+    await this.#pending.get(path);
     try {
-      const bytes = await this.#files.readBytes(this.#jsonPath(dir, name));
+      const bytes = await this.#files.readBytes(path);
       return JSON.parse(decoder.decode(bytes)) as JsonValue;
     } catch {
       return undefined; // missing, unreadable or not JSON: no copy
@@ -128,9 +132,16 @@ export class OfflineStore {
     const dir = this.#dataDir;
     if (dir === undefined) return false;
     const path = this.#jsonPath(dir, name);
+    // Taken now: the caller may change the value before an earlier write of the file has ended.
+    let bytes: Uint8Array;
+    try {
+      bytes = encoder.encode(JSON.stringify(value));
+    } catch {
+      return false;
+    }
     return this.#serial(path, async () => {
       try {
-        await this.#writeJson(path, value);
+        await this.#writeAtomic(path, bytes);
         return true;
       } catch {
         // The older copy stays; the next successful write replaces it.
@@ -337,9 +348,13 @@ export class OfflineStore {
    * the older file stays and a StorageError is thrown.
    */
   async #writeJson(path: string, value: JsonValue): Promise<void> {
+    await this.#writeAtomic(path, encoder.encode(JSON.stringify(value)));
+  }
+
+  async #writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     const temp = `${path}.tmp`;
     try {
-      await this.#files.writeBytes(temp, encoder.encode(JSON.stringify(value)));
+      await this.#files.writeBytes(temp, bytes);
       await this.#files.rename(temp, path);
     } catch (error) {
       await this.#discard(temp);
