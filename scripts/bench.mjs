@@ -145,14 +145,17 @@ function sizes(dir, urls) {
   return total;
 }
 
-/** A stored session of the trainee, as the app keeps it after signing in. */
+/**
+ * A stored session of the trainee, as the app keeps it after signing in: the settings and the
+ * token, and the phone's files (the user's folders and copies), as a restart finds them.
+ */
 async function storedSession(browser, appUrl) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(appUrl);
   await signIn(page, EMAIL);
   await page.locator('[data-card="enrollment"]').first().waitFor({ timeout: 30_000 });
-  const state = await context.storageState();
+  const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
 }
