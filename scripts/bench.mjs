@@ -27,7 +27,7 @@ const VIEWPORT = { width: 412, height: 860 };
 // Requests still made this long after the screen is drawn count as start-up requests too.
 const SETTLE_MS = 1500;
 
-const RUNS = option('runs', 7);
+const RUNS = option('runs', 15);
 // Rounds run before the measured ones, not counted (`--warmup 0` is not accepted: use the default).
 const WARMUP = option('warmup', 1);
 const CPU_SLOWDOWN = option('cpu', 4);
