@@ -10,6 +10,7 @@ import {
   type TestServer,
   type RecordedRequest,
 } from './test-support/http-server';
+import { holdWrites } from './test-support/held-writes';
 
 const TIMEOUTS = { json: 500, download: 500, upload: 500, ping: 500 };
 const TRAINEE = { id: 7, name: 'Awa Ndzi', email: 'awa@example.com', role: 'trainee', roles: ['trainee'] };
@@ -445,14 +446,7 @@ describe('getCached', () => {
 
   it('gives the reply without waiting for its copy, and a read of the copy waits for it', async () => {
     const { state, platform } = await signedIn();
-    // The copy reaches the phone only when released, as on a slow phone.
-    const writeBytes = platform.files.writeBytes.bind(platform.files);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    platform.files.writeBytes = async (path, bytes) => {
-      await held;
-      return writeBytes(path, bytes);
-    };
+    const release = holdWrites(platform.files);
     route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }] }) });
     expect((await state.getCached('/me/enrollments', 'enrollments')).list()).toEqual([{ id: 3 }]);
     expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toBeUndefined();

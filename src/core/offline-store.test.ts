@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryHandles, MemoryPlatformOptions } from '../platform/memory';
 import { OfflineStore, StorageError, fileSegment, safeName } from './offline-store';
+import { holdWrites } from './test-support/held-writes';
 
 const SUPPORT = '/data/app/files';
 const EXTERNAL = '/sdcard/app';
@@ -48,14 +49,7 @@ describe('OfflineStore JSON files', () => {
   it('gives a read the copy of a write still under way, as it was when written', async () => {
     const { platform, store } = await openStore();
     await store.write('enrollments', { data: ['old'] });
-    // The write's bytes reach the phone only when released, as on a slow phone.
-    const writeBytes = platform.files.writeBytes.bind(platform.files);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    platform.files.writeBytes = async (path, bytes) => {
-      await held;
-      return writeBytes(path, bytes);
-    };
+    const release = holdWrites(platform.files);
     const value = { data: ['new'] };
 
     const writing = store.write('enrollments', value);
