@@ -82,6 +82,10 @@ test("a trainee's start asks only for what the home tab shows; each tab loads wh
   await expect(home.first()).toBeVisible();
 
   const seen = watchRequests(page);
+  // The first start's pictures may still be asked for after its cards show: only the restart's count.
+  page.once('framenavigated', () => {
+    for (const list of Object.values(seen)) list.length = 0;
+  });
   await page.reload();
   await expect(home).toHaveCount(5);
   await page.waitForLoadState('networkidle');
