@@ -32,6 +32,17 @@ function Content() {
   return <p>the screen</p>;
 }
 
+/** A lazy screen as the app pushes it: in its boundary, with a back arrow. */
+function pushed(Screen: React.ComponentType, key?: string) {
+  return (
+    <ScreenBoundary key={key} showBack>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
 describe('ScreenBoundary', () => {
   it('shows the error view for code that fails to load, logs the cause, and loads it on "Try again"', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -43,13 +54,7 @@ describe('ScreenBoundary', () => {
       .mockRejectedValueOnce(failure)
       .mockResolvedValue({ default: Content });
     const Screen = lazy(load);
-    await mount(
-      <ScreenBoundary showBack>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
-      </ScreenBoundary>,
-    );
+    await mount(pushed(Screen));
     await expect.element(page.getByText(LOAD_FAILED)).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(
@@ -105,13 +110,7 @@ describe('ScreenBoundary', () => {
     const Screen = lazy(load);
     await expect(Screen.preload()).resolves.toBeUndefined();
     expect(Screen.ready).toBe(false);
-    await mount(
-      <ScreenBoundary showBack>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
-      </ScreenBoundary>,
-    );
+    await mount(pushed(Screen));
     await expect.element(page.getByText(LOAD_FAILED)).toBeVisible();
     // The failed load is asked for again when drawn, not kept.
     expect(load).toHaveBeenCalledTimes(2);
@@ -120,19 +119,12 @@ describe('ScreenBoundary', () => {
   it('does not load again code that has loaded', async () => {
     const load = vi.fn(async () => ({ default: Content }));
     const Screen = lazy(load);
-    const tree = (key: string) => (
-      <ScreenBoundary key={key} showBack>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
-      </ScreenBoundary>
-    );
-    const view = await mount(tree('first'));
+    const view = await mount(pushed(Screen, 'first'));
     await expect.element(page.getByText('the screen')).toBeVisible();
     // A new boundary (the screen opened again) asks for nothing more.
     await view.rerender(
       <AppScope.Provider state={new AppState(createMemoryPlatform())}>
-        <IonApp>{tree('second')}</IonApp>
+        <IonApp>{pushed(Screen, 'second')}</IonApp>
       </AppScope.Provider>,
     );
     await expect.element(page.getByText('the screen')).toBeVisible();
