@@ -1,3 +1,4 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { createCapacitorPlatform } from './capacitor';
 import { OfflineStore } from '../core/offline-store';
@@ -34,6 +35,16 @@ describe('the Capacitor phone layer in a browser', () => {
       await f.writeBytes(`${external}/lesson-files/u1/x/f`, new Uint8Array([5]));
       expect(await f.readBytes(`${external}/lesson-files/u1/x/f`)).toEqual(new Uint8Array([5]));
     }
+  });
+
+  it("gives the plugin's own roots without asking it, before and after files were written", async () => {
+    const p = createCapacitorPlatform();
+    const asked = async (directory: Directory) =>
+      (await Filesystem.getUri({ directory, path: '' })).uri.replace(/\/+$/, '');
+    expect(await p.files.supportDir()).toBe(await asked(Directory.Data));
+    expect(await p.files.externalDir()).toBe(await asked(Directory.External));
+    await p.files.mkdirs(`${await p.files.supportDir()}/roots/a`);
+    expect(await createCapacitorPlatform().files.supportDir()).toBe(await asked(Directory.Data));
   });
 
   it('carries the offline store: copies, queue and downloaded files', async () => {

@@ -87,12 +87,15 @@ interface Location {
 }
 
 function createFiles(): FilesPort & { locate(path: string): Promise<Location> } {
-  // The roots are asked once; a failure is not kept, so a later call asks again.
+  // The roots are asked once; a failure is not kept, so a later call asks again. In the browser
+  // a root is the directory's name, which the plugin finds only after two reads of its database.
   const roots = new Map<Directory, Promise<string>>();
   function root(directory: Directory): Promise<string> {
     let known = roots.get(directory);
     if (!known) {
-      known = Filesystem.getUri({ directory, path: '' }).then(({ uri }) => trimSlash(uri));
+      known = Capacitor.isNativePlatform()
+        ? Filesystem.getUri({ directory, path: '' }).then(({ uri }) => trimSlash(uri))
+        : Promise.resolve(`/${directory}`);
       known.catch(() => roots.delete(directory));
       roots.set(directory, known);
     }
