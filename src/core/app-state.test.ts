@@ -140,6 +140,22 @@ describe('AppState.load', () => {
     expect(state.store.isOpen).toBe(expected !== undefined);
   });
 
+  it("makes the stored user's folders while the server confirms the session, and opens the store after", async () => {
+    const platform = createMemoryPlatform();
+    platform.memory.secure.set('token', 'tok-1');
+    platform.memory.preferences.set('user', JSON.stringify(TRAINEE));
+    let answer = () => {};
+    route({ 'GET /me': (_q, res) => (answer = () => reply(res, 200, { data: TRAINEE })) });
+    const state = stateFor(platform);
+    const loading = state.load();
+    await waitUntil(() => server.requests.length === 1);
+    await waitUntil(() => [...platform.memory.dirs].some((dir) => dir.endsWith(`/qv/${TRAINEE.id}`)));
+    expect(state.store.isOpen).toBe(false);
+    answer();
+    await loading;
+    expect(state.store.dataDir).toMatch(new RegExp(`/qv/${TRAINEE.id}$`));
+  });
+
   it('counts the queue of a user who starts offline', async () => {
     const platform = createMemoryPlatform();
     platform.memory.secure.set('token', 'tok-1');

@@ -260,9 +260,14 @@ export class AppState {
         storedUser: decodeUser(storedUser),
       });
       if (this.hasServer && token) {
-        // The user's store opens once the session is confirmed; its folders are looked up meanwhile.
-        this.#platform.files.supportDir().catch(() => undefined);
-        this.#platform.files.externalDir().catch(() => undefined);
+        // The user's store opens once the session is confirmed; the stored user's folders are made
+        // meanwhile, or at least the roots looked up.
+        const storedId = textOf(decodeUser(storedUser)?.id);
+        if (storedId) this.store.prepare(storedId);
+        else {
+          this.#platform.files.supportDir().catch(() => undefined);
+          this.#platform.files.externalDir().catch(() => undefined);
+        }
       }
 
       if (this.hasServer && this.#token) {

@@ -473,4 +473,43 @@ describe('OfflineStore open', () => {
     await Promise.all([store.open('1'), store.open('2')]);
     expect(store.dataDir).toBe(`${SUPPORT}/qv/2`);
   });
+
+  it("makes a user's folders ahead and leaves the store as it is; the open of that user takes them", async () => {
+    const platform = createMemoryPlatform({ supportDir: SUPPORT, externalDir: EXTERNAL });
+    const made: string[] = [];
+    const mkdirs = platform.files.mkdirs.bind(platform.files);
+    platform.files.mkdirs = (path) => {
+      made.push(path);
+      return mkdirs(path);
+    };
+    const store = new OfflineStore(platform.files);
+
+    store.prepare('42');
+    await expect.poll(() => made.length).toBe(2);
+    expect(platform.memory.dirs.has(`${SUPPORT}/qv/42`)).toBe(true);
+    expect(platform.memory.dirs.has(`${EXTERNAL}/lesson-files/42`)).toBe(true);
+    expect(store.isOpen).toBe(false);
+
+    await store.open('42');
+    expect([store.dataDir, store.filesDir, made.length]).toEqual([
+      `${SUPPORT}/qv/42`,
+      `${EXTERNAL}/lesson-files/42`,
+      2,
+    ]);
+    // Taken once: a later open, or the open of another user, makes its folders itself.
+    await store.open('42');
+    store.prepare('7');
+    await store.open('8');
+    expect([store.dataDir, made.length]).toEqual([`${SUPPORT}/qv/8`, 8]);
+  });
+
+  it('tries again to make folders that could not be made ahead', async () => {
+    const platform = createMemoryPlatform({ supportDir: SUPPORT, externalDir: EXTERNAL });
+    const store = new OfflineStore(platform.files);
+    platform.memory.failNext('files', 'mkdirs', { match: '/qv/' });
+    store.prepare('42');
+    await store.open('42');
+    expect(store.dataDir).toBe(`${SUPPORT}/qv/42`);
+    expect(platform.memory.dirs.has(`${SUPPORT}/qv/42`)).toBe(true);
+  });
 });

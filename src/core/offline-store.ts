@@ -57,12 +57,19 @@ function textOf(value: JsonValue | undefined): string | undefined {
   return undefined;
 }
 
+interface UserFolders {
+  data: string;
+  files: string;
+}
+
 export class OfflineStore {
   readonly #files: FilesPort;
   #dataDir: string | undefined;
   #filesDir: string | undefined;
   /** Raised by every open and close, so that an open finishing late cannot undo a later one. */
   #generation = 0;
+  /** Folders made ahead by `prepare`, for the next open of that user. */
+  #prepared: { user: string; folders: Promise<UserFolders> } | undefined;
   /** The last pending change of each file, so that changes of one file run one after another. */
   readonly #pending = new Map<string, Promise<unknown>>();
 
@@ -87,7 +94,32 @@ export class OfflineStore {
   /** Opens the store for a user; fails when a folder cannot be made, leaving the store as it was. */
   async open(userId: string): Promise<void> {
     const generation = ++this.#generation;
+    const { data, files } = await this.#takeFolders(segment(userId));
+    // A close or another open came meanwhile and has the last word.
+    if (generation !== this.#generation) return;
+    this.#dataDir = data;
+    this.#filesDir = files;
+  }
+
+  /**
+   * Makes a user's folders ahead of the `open` that will take them, and changes nothing else: the
+   * start does it for the stored user while the server confirms the session.
+   */
+  prepare(userId: string): void {
     const user = segment(userId);
+    const folders = this.#makeFolders(user);
+    folders.catch(() => undefined); // the open that takes them tries again
+    this.#prepared = { user, folders };
+  }
+
+  #takeFolders(user: string): Promise<UserFolders> {
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    if (prepared?.user !== user) return this.#makeFolders(user);
+    return prepared.folders.catch(() => this.#makeFolders(user));
+  }
+
+  async #makeFolders(user: string): Promise<UserFolders> {
     const support = await this.#files.supportDir();
     const data = `${support}/qv/${user}`;
     // The two folders at once: on a slow phone each step is a turn of the bridge.
@@ -100,15 +132,13 @@ export class OfflineStore {
         return dir;
       });
     const [, filesDir] = await Promise.all([this.#files.mkdirs(data), files]);
-    // A close or another open came meanwhile and has the last word.
-    if (generation !== this.#generation) return;
-    this.#dataDir = data;
-    this.#filesDir = filesDir;
+    return { data, files: filesDir };
   }
 
   /** Closes at once; nothing on disk changes. */
   close(): void {
     this.#generation += 1;
+    this.#prepared = undefined;
     this.#dataDir = undefined;
     this.#filesDir = undefined;
   }
