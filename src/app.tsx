@@ -282,6 +282,29 @@ export function OmivaraApp({ state, onFirstScreen }: { state: AppState; onFirstS
 }
 
 /**
+ * Runs the start-up (`load`) and draws the app once: as soon as the start has ended and the first
+ * screen's code is here, or after `waitMs` when that takes longer. Until then the page's own
+ * spinner shows. Drawing the loading page first costs a whole render on a slow phone; after the
+ * wait it is drawn anyway, so that a slow network leaves the app's frame built meanwhile.
+ */
+export function startAndDraw(state: AppState, draw: () => void, waitMs: number): Promise<void> {
+  let drawn = false;
+  const drawOnce = () => {
+    if (drawn) return;
+    drawn = true;
+    clearTimeout(timer);
+    draw();
+  };
+  const timer = setTimeout(drawOnce, waitMs);
+  // A failure of the start still draws: the root then shows what the state allows.
+  return state.load().finally(async () => {
+    const screen = firstScreen(state);
+    if (screen !== 'loading' && isLazyScreen(screen)) await screen.preload();
+    drawOnce();
+  });
+}
+
+/**
  * Starts loading the code of the first screen that `load` will most likely pick, while it still
  * waits for the server: the shell of the stored user, or the sign-in screen. The trainee's
  * dashboard also has its first read asked for.

@@ -8,7 +8,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './styles.css';
 // Both themes, their colours worked out when building (scripts/build-theme.mjs); after Ionic's own.
 import 'virtual:omivara-theme.css';
-import { OmivaraApp, preloadFirstScreen } from './app';
+import { OmivaraApp, preloadFirstScreen, startAndDraw } from './app';
 import { AppState } from './core/app-state';
 import { Strings } from './core/strings';
 import { createCapacitorPlatform } from './platform/capacitor';
@@ -19,30 +19,23 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 /** How long after the first screen what the next screens need starts to download. */
 const AFTER_FIRST_SCREEN_MS = 1000;
-/** How long the first frame may wait for the stored settings. */
-const FIRST_FRAME_WAIT_MS = 300;
+/** How long the page's own spinner may stand in for the app while the start runs. */
+const FIRST_FRAME_WAIT_MS = 1500;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
-let drawn = false;
-const draw = () => {
-  if (drawn) return;
-  drawn = true;
-  root.render(<OmivaraApp state={state} onFirstScreen={afterFirstScreen} />);
-};
 
 const platform = createCapacitorPlatform();
 const state = new AppState(platform);
-// The first frame waits, a moment at most, for the stored settings: the first screen's code and the
-// session check are then on their way before React's first render holds the main thread.
-state.onStartGuess = (guess) => {
-  preloadFirstScreen(guess, state);
-  draw();
-};
-setTimeout(draw, FIRST_FRAME_WAIT_MS);
-// Restore runs beside the first frames; the root shows the loading page until it ends.
-void state.load();
+// As soon as the stored settings are read, the first screen's code and the session check are on
+// their way while the start goes on.
+state.onStartGuess = (guess) => preloadFirstScreen(guess, state);
+void startAndDraw(
+  state,
+  () => root.render(<OmivaraApp state={state} onFirstScreen={afterFirstScreen} />),
+  FIRST_FRAME_WAIT_MS,
+);
 // A moment after the first screen is up, once its components have drawn, so as not to compete with
 // them on a slow phone: the texts of the later screens, and the web build's offline files (nothing
 // on the phone, whose files are already there), for which the service worker fetches every file.
