@@ -254,15 +254,12 @@ export class AppState {
       // texts of the first screens are always at hand, and a later screen's code waits for the rest.
       const texts = this.#lang === 'fr' ? this.loadTexts('fr') : Promise.resolve();
       this.#token = token;
-      this.onStartGuess?.({
-        hasServer: this.hasServer,
-        tokenHeld: !!token,
-        storedUser: decodeUser(storedUser),
-      });
+      const guessedUser = decodeUser(storedUser);
+      this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!token, storedUser: guessedUser });
       if (this.hasServer && token) {
         // The user's store opens once the session is confirmed; the stored user's folders are made
         // meanwhile, or at least the roots looked up.
-        const storedId = textOf(decodeUser(storedUser)?.id);
+        const storedId = textOf(guessedUser?.id);
         if (storedId) this.store.prepare(storedId);
         else {
           this.#platform.files.supportDir().catch(() => undefined);
