@@ -136,6 +136,8 @@ export const homeAccounts = {
 
 /** Pulls the list of the given page part down from its top, as a finger would, to refresh it. */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  // The refresher is set up a moment after the list first shows.
+  await expect(content.locator('ion-refresher')).toBeAttached();
   const box = await content.boundingBox();
   if (!box) throw new Error('nothing to pull: the list is not on screen');
   const x = box.x + box.width / 2;

@@ -54,10 +54,12 @@ function median(values) {
  * that is visible (no hidden, transparent or not yet shown Ionic page above it).
  */
 function watchScreen(selectors) {
+  // The class test first: the two others make the browser lay the page out on the spot, and done on
+  // every frame that would add work to the very start it measures.
   const visible = (element) =>
+    !element.closest('.ion-page-invisible, .ion-page-hidden') &&
     element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-    element.getBoundingClientRect().height > 0 &&
-    !element.closest('.ion-page-invisible, .ion-page-hidden');
+    element.getBoundingClientRect().height > 0;
   const check = () => {
     const drawn = selectors.every((selector) =>
       Array.from(document.querySelectorAll(selector)).some(visible),

@@ -9,7 +9,7 @@ import { AppState } from '../core/app-state';
 import { ApiError } from '../core/api';
 import { createMemoryPlatform } from '../platform/memory';
 import { FormError, firstName } from './common';
-import { Loader } from './loader';
+import { Loader, REFRESHER_AFTER_MS } from './loader';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => cleanup());
@@ -127,10 +127,18 @@ describe('Loader refresh', () => {
     pending[0].resolve('kept');
     await expect.element(page.getByText('content kept')).toBeVisible();
 
+    // Pull-to-refresh is set up a moment after the content shows, and only then.
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    const refresher = await vi.waitFor(
+      () => {
+        const found = document.querySelector('ion-refresher');
+        expect(found).not.toBeNull();
+        return found as HTMLElement;
+      },
+      { timeout: REFRESHER_AFTER_MS + 2000 },
+    );
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher');
-    expect(refresher).not.toBeNull();
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     expect(pending).toHaveLength(2);
     // No loading view over the content while the pull runs.
     expect(page.getByRole('progressbar', { name: 'Loading…' }).elements()).toHaveLength(0);

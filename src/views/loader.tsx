@@ -7,6 +7,12 @@ import { ErrorView, LoadingView } from './common';
 // first screen does not carry them.
 
 /**
+ * How long the content is up before pull-to-refresh is set up: on a slow phone the refresher's
+ * components would be built in the content's first frames, and nobody pulls that soon.
+ */
+export const REFRESHER_AFTER_MS = 1000;
+
+/**
  * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
  * with pull-to-refresh. Only the latest load changes what is shown. A load that showed a copy from
  * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
@@ -60,10 +66,23 @@ export function Loader<T>({
   };
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={pulled}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onPull={pulled} />
       {builder(view.data.value, start)}
     </>
+  );
+}
+
+/** Ionic's refresher, added a moment after the content first shows and kept while it does. */
+function PullToRefresh({ onPull }: { onPull: (event: CustomEvent<RefresherEventDetail>) => void }) {
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), REFRESHER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!armed) return null;
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onPull}>
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }

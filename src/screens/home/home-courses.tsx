@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, notifications, notificationsOutline } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
@@ -94,7 +94,7 @@ function NotificationCard({ unread, onTap }: { unread: number; onTap: () => void
         ? state.tr('home.unreadOne')
         : state.tr('home.unread', { n: String(unread) });
   return (
-    <IonCard button onClick={onTap} data-card="notifications">
+    <TapCard kind="notifications" onTap={onTap}>
       <div className="omi-notice-card">
         <IonIcon
           className="omi-primary-icon"
@@ -104,7 +104,35 @@ function NotificationCard({ unread, onTap }: { unread: number; onTap: () => void
         <span>{text}</span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </div>
-    </IonCard>
+    </TapCard>
+  );
+}
+
+/**
+ * A card that opens something, drawn as Ionic's card is. A plain button: the dashboard shows several
+ * at start, and each Ionic card with its ripple is more to build before a slow phone's first frame.
+ */
+function TapCard({ kind, onTap, children }: { kind: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="omi-tap-card" data-card={kind} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+/** How far a course is done, as a bar; plain for the same reason as the cards. */
+function ProgressLine({ percent }: { percent: number }) {
+  return (
+    <div
+      className="omi-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-label={`${percent} %`}
+    >
+      <div className="omi-progress-done" style={{ width: `${percent}%` }} />
+    </div>
   );
 }
 
@@ -141,7 +169,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
   };
 
   return (
-    <IonCard button onClick={open} data-card="enrollment">
+    <TapCard kind="enrollment" onTap={open}>
       <div className="omi-card-body">
         <div className="omi-card-row">
           <NetImage src={state.imageUrl(course.image)} width={72} height={54} radius={8} />
@@ -155,7 +183,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
             ) : null}
           </div>
         </div>
-        <IonProgressBar className="omi-progress" value={percent / 100} aria-label={`${percent} %`} />
+        <ProgressLine percent={percent} />
         <span className="omi-small">
           {state.tr('home.progress', {
             done: String(asInt(record.done)),
@@ -169,7 +197,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
           </span>
         ) : null}
       </div>
-    </IonCard>
+    </TapCard>
   );
 }
 

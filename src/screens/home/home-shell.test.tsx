@@ -88,7 +88,7 @@ function cardTexts(tab: string): string[] {
 }
 
 function progressLabels(tab: string): string[] {
-  return Array.from(document.querySelectorAll(`[data-tab="${tab}"] ion-progress-bar`)).map(
+  return Array.from(document.querySelectorAll(`[data-tab="${tab}"] [role="progressbar"]`)).map(
     (bar) => bar.getAttribute('aria-label') ?? '',
   );
 }
@@ -371,8 +371,16 @@ describe('the notifications tab', () => {
     expect(page.getByRole('button', { name: 'Mark all as read' }).elements()).toHaveLength(0);
     expect(get).toHaveBeenCalledWith('/me/notifications', { limit: '50' });
     list = 'not a list';
-    const refresher = document.querySelector('[data-tab="notifications"] ion-refresher');
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    // Pull-to-refresh is set up a moment after the list shows.
+    const refresher = await vi.waitFor(
+      () => {
+        const found = document.querySelector('[data-tab="notifications"] ion-refresher');
+        expect(found).not.toBeNull();
+        return found as HTMLElement;
+      },
+      { timeout: 3000 },
+    );
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
     await expect.element(page.getByText('You have no notification.')).toBeVisible();
   });
 
