@@ -7,6 +7,7 @@ import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, NetImage, firstName } from '../../views/common';
 import { Loader } from '../../views/loader';
+import { ProgressLine } from '../../views/progress-line';
 import { startWeeksRead } from '../learn/learn-reads';
 import { ENROLLMENTS_CACHE, ENROLLMENTS_PATH, UNREAD_PATH, UNREAD_QUERY } from './home-reads';
 
@@ -120,22 +121,6 @@ function TapCard({ kind, onTap, children }: { kind: string; onTap: () => void; c
   );
 }
 
-/** How far a course is done, as a bar; plain for the same reason as the cards. */
-function ProgressLine({ percent }: { percent: number }) {
-  return (
-    <div
-      className="omi-progress"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      aria-label={`${percent} %`}
-    >
-      <div className="omi-progress-done" style={{ width: `${percent}%` }} />
-    </div>
-  );
-}
-
 function EnrollmentList({ enrollments, empty }: { enrollments: JsonValue[]; empty: ReactNode }) {
   if (enrollments.length === 0) return <>{empty}</>;
   return (
@@ -183,7 +168,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
             ) : null}
           </div>
         </div>
-        <ProgressLine percent={percent} />
+        <ProgressLine className="omi-progress" percent={percent} />
         <span className="omi-small">
           {state.tr('home.progress', {
             done: String(asInt(record.done)),

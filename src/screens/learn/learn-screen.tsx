@@ -40,6 +40,7 @@ import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
 import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
+import { ProgressLine } from '../../views/progress-line';
 import { curriculumPath } from './learn-reads';
 import { useSnack } from '../../views/snack';
 import { useResumeWeekInView } from './resume-week';
@@ -374,16 +375,7 @@ function LearnBody({
           </IonButton>
         </div>
       ) : null}
-      <div
-        className="omi-learn-bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-label={`${percent} %`}
-      >
-        <div style={{ width: `${percent}%` }} />
-      </div>
+      <ProgressLine className="omi-learn-bar" percent={percent} />
       <p className="omi-learn-progress">
         {state.tr('learn.progress', {
           done: String(asInt(curriculum.done)),

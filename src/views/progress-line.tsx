@@ -1,0 +1,18 @@
+/**
+ * A share done, as a plain bar: lighter than Ionic's on the screens that show several at start.
+ * `className` gives its look; the fill is its only child.
+ */
+export function ProgressLine({ percent, className }: { percent: number; className: string }) {
+  return (
+    <div
+      className={className}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-label={`${percent} %`}
+    >
+      <div style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
