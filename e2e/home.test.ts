@@ -274,7 +274,7 @@ test('the profile tab changes the language and shows the server and the version'
   await expect(profile.getByRole('button', { name: 'Brenda Ayuk Tabi' })).toHaveText('BT');
   await expect(profile.getByText(/^http:\/\/127\.0\.0\.1:\d+$/)).toBeVisible();
   await expect(profile.getByText(/^Omivara mobile \d+\.\d+\.\d+$/)).toBeVisible();
-  await expect(profile.locator('ion-segment-button.segment-button-checked')).toHaveText('English');
+  await expect(profile.getByRole('button', { pressed: true })).toHaveText('English');
   await expectAccessible(page);
 
   await chooseLanguage(page, 'fr');

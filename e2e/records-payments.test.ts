@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { isPdf, readPdf } from './pdf-reading';
 import { card, openFromProfile, openedPdf, recordsRequests, screen, signInToProfile } from './records-steps';
-import { accounts, addFault, expectAccessible, resetServer, signIn } from './support';
+import { accounts, addFault, chooseLanguage, expectAccessible, resetServer, signIn } from './support';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';
@@ -76,7 +76,7 @@ test("the weeks screen's payment card leads to the payments", async ({ page }) =
 
 test('the payments screen reads in French', async ({ page }) => {
   await signInToProfile(page);
-  await page.locator('ion-segment-button:visible').filter({ hasText: 'Français' }).click();
+  await chooseLanguage(page, 'fr');
   await page.locator('[data-tab="profile"]').getByRole('button', { name: 'Mes paiements' }).click();
   const payments = screen(page, 'payments');
   await expect(card(payments, 'Menuiserie')).toContainText('Prix convenu');

@@ -106,9 +106,11 @@ export function watchAuthorization(page: Page): Request[] {
 
 /** Picks a language on the language switch of the screen. */
 export async function chooseLanguage(page: Page, code: 'en' | 'fr'): Promise<void> {
-  // The segment's host element takes the pointer, not its inner button.
   const label = code === 'fr' ? 'Français' : 'English';
-  await page.locator('ion-segment-button:visible').filter({ hasText: label }).click();
+  await page
+    .locator('.omi-language-switch:visible')
+    .getByRole('button', { name: label, exact: true })
+    .click();
 }
 
 /**

@@ -6,14 +6,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonLabel,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { useFirstTap } from '../navigation';
 
@@ -184,27 +181,50 @@ export function AuthFrame({
   );
 }
 
-// Ionic's faded label of the unselected segment is too faint to read on the theme's surface.
-const segmentLabel = { '--color': 'var(--omi-muted)' } as CSSProperties;
-
-/** English or French, applied to every text at once. */
+/**
+ * English or French, applied to every text at once. Two plain buttons drawn as Ionic's segment: the
+ * switch is on the ways in, where each Ionic component is more to build before a slow phone's first
+ * frame.
+ */
 export function LanguageSwitch() {
   const state = useAppState();
   return (
-    <IonSegment
-      value={state.lang}
-      onIonChange={(event) => {
-        const value = event.detail.value;
-        if (typeof value === 'string' && value !== state.lang) void state.setLang(value);
-      }}
-    >
-      <IonSegmentButton value="en" style={segmentLabel}>
-        <IonLabel>{state.tr('profile.english')}</IonLabel>
-      </IonSegmentButton>
-      <IonSegmentButton value="fr" style={segmentLabel}>
-        <IonLabel>{state.tr('profile.french')}</IonLabel>
-      </IonSegmentButton>
-    </IonSegment>
+    <div className="omi-language-switch">
+      {LANGUAGES.map(({ code, label }) => (
+        <button
+          key={code}
+          type="button"
+          aria-pressed={state.lang === code}
+          onClick={() => {
+            if (code !== state.lang) void state.setLang(code);
+          }}
+        >
+          {state.tr(label)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const LANGUAGES = [
+  { code: 'en', label: 'profile.english' },
+  { code: 'fr', label: 'profile.french' },
+] as const;
+
+/** A text button of the ways in, drawn as Ionic's clear button. */
+export function TextButton({
+  disabled = false,
+  onClick,
+  children,
+}: {
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="omi-text-button" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

@@ -20,6 +20,7 @@ import {
   BusyButton,
   FormError,
   LanguageSwitch,
+  TextButton,
   SignOutButton,
   useBusy,
   useTextField,
@@ -198,9 +199,9 @@ export function LoginScreen() {
         </FormField>
         <div className="omi-gap-8" />
         <div className="omi-row-end">
-          <IonButton fill="clear" disabled={busy} onClick={() => nav.push(routes.forgot)}>
+          <TextButton disabled={busy} onClick={() => nav.push(routes.forgot)}>
             {state.tr('login.forgot')}
-          </IonButton>
+          </TextButton>
         </div>
         <div className="omi-gap-8" />
         <BusyButton label={state.tr('login.submit')} busy={busy} type="submit" />
@@ -213,9 +214,9 @@ export function LoginScreen() {
       <LanguageSwitch />
       <div className="omi-gap-8" />
       <div className="omi-row-center">
-        <IonButton fill="clear" disabled={busy} onClick={() => void state.forgetServer()}>
+        <TextButton disabled={busy} onClick={() => void state.forgetServer()}>
           {state.tr('login.changeServer')}
-        </IonButton>
+        </TextButton>
       </div>
     </AuthFrame>
   );
