@@ -3,13 +3,14 @@
 // and a preview of each build, then opens them in Chromium with the CPU slowed down 4×, the runs of
 // the three cases interleaved, each in a fresh browser context (nothing cached). It prints the
 // JavaScript and CSS that each first screen loads (raw, gzip, brotli), the median time from the
-// navigation to the screen drawn, the requests made at start-up, and one line of ratios.
+// navigation to the screen drawn, the requests made at start-up, Lighthouse's mobile performance
+// score of the app's first screen (the sign-in screen) and of the starter, and one line of ratios.
 //
 // The machine is shared, and a slower moment hits whole rounds: each time ratio is the median of the
 // rounds' own ratios (the app's time over the starter's in the same round), and the first round of
 // each case only warms the servers and the browser up.
 //
-//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--timeline]
+//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--lighthouse N] [--skip-build] [--timeline]
 //
 // A benchmark, not a test: CI does not run it.
 
@@ -18,6 +19,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { launchBrowser, option, run, runBench, signIn, SKIP_BUILD, start, waitFor } from './bench-kit.mjs';
+import { describeRun, lighthouse } from './lighthouse.mjs';
 
 const EMAIL = 'trainee@omivara.test';
 const APP_DIR = resolve('dist-e2e-bench-app');
@@ -31,6 +33,9 @@ const RUNS = option('runs', 15);
 // Rounds run before the measured ones, not counted (`--warmup 0` is not accepted: use the default).
 const WARMUP = option('warmup', 1);
 const CPU_SLOWDOWN = option('cpu', 4);
+// Lighthouse runs of each page, alternated; the run of median score is shown (`--lighthouse 0`
+// is not accepted: the default is 3).
+const LIGHTHOUSE_RUNS = option('lighthouse', 3);
 // Also prints, for the last run of each case, when each file and request began and ended.
 const TIMELINE = process.argv.includes('--timeline');
 
@@ -230,6 +235,14 @@ async function main() {
   } finally {
     await browser.close();
   }
+  // After the timed rounds, so that the two browsers never run at once.
+  const audits = { app: [], starter: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    for (const which of i % 2 ? ['starter', 'app'] : ['app', 'starter']) {
+      audits[which].push(await lighthouse(which === 'app' ? appUrl : starterUrl));
+      process.stdout.write('L');
+    }
+  }
   console.log('\n');
 
   const summary = {};
@@ -298,6 +311,16 @@ async function main() {
     }
   }
 
+  const medianRun = (runs) => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+  const lighthouseApp = medianRun(audits.app);
+  const lighthouseStarter = medianRun(audits.starter);
+  console.log(
+    `\nLighthouse mobile performance, median score of ${LIGHTHOUSE_RUNS} runs (all: ` +
+      `app ${audits.app.map((r) => r.score).join(' ')}; starter ${audits.starter.map((r) => r.score).join(' ')}):\n` +
+      `  app, sign-in screen   ${describeRun(lighthouseApp)}\n` +
+      `  starter, first tab    ${describeRun(lighthouseStarter)}`,
+  );
+
   const { signIn, dashboard, starter } = summary;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
   // The rounds' own ratios: both cases of a round met the same moment of the machine.
@@ -315,7 +338,7 @@ async function main() {
     `\nRatios to the starter: JavaScript gzip, sign-in ${ratio(signIn.size.js.gzip, starter.size.js.gzip)}, ` +
       `dashboard ${ratio(dashboard.size.js.gzip, starter.size.js.gzip)}; ` +
       `time to sign-in ${roundRatio('signIn')}; time to dashboard ${roundRatio('dashboard')} ` +
-      `(medians of the rounds' ratios)`,
+      `(medians of the rounds' ratios); Lighthouse score, app ${lighthouseApp.score}, starter ${lighthouseStarter.score}`,
   );
 }
 
