@@ -1,6 +1,6 @@
 /**
  * A share done, as a plain bar: lighter than Ionic's on the screens that show several at start.
- * `className` gives its look; the fill is its only child.
+ * `className` gives the track's look; the fill is drawn in the theme's primary colour.
  */
 export function ProgressLine({ percent, className }: { percent: number; className: string }) {
   return (
@@ -12,7 +12,7 @@ export function ProgressLine({ percent, className }: { percent: number; classNam
       aria-valuenow={percent}
       aria-label={`${percent} %`}
     >
-      <div style={{ width: `${percent}%` }} />
+      <div className="omi-progress-fill" style={{ width: `${percent}%` }} />
     </div>
   );
 }

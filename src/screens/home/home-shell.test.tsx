@@ -12,6 +12,7 @@ import type { JsonObject, JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HomeShell } from './home-shell';
+import { REFRESHER_AFTER_MS } from '../../views/loader';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
@@ -378,7 +379,7 @@ describe('the notifications tab', () => {
         expect(found).not.toBeNull();
         return found as HTMLElement;
       },
-      { timeout: 3000 },
+      { timeout: REFRESHER_AFTER_MS + 2000 },
     );
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
     await expect.element(page.getByText('You have no notification.')).toBeVisible();
