@@ -6,6 +6,7 @@ import { sizeBudget } from './scripts/size-budget.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { retryableChunks } from './scripts/retryable-chunks.mjs';
 import { webApp } from './scripts/web-app.mjs';
+import { preactForReact } from './scripts/preact-alias.mjs';
 
 export default defineConfig({
   plugins: [
@@ -18,6 +19,7 @@ export default defineConfig({
     buildTheme(),
     sizeBudget(),
   ],
+  resolve: { alias: preactForReact },
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

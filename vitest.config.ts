@@ -1,12 +1,20 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
+import { preactForReact } from './scripts/preact-alias.mjs';
 
 const executablePath = findChromium();
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: [
+      { find: /^react$/, replacement: fileURLToPath(new URL('src/test-support/preact-act.js', import.meta.url)) },
+      ...preactForReact,
+    ],
+  },
   test: {
     setupFiles: ['src/test-support/texts.ts'],
     // Its ES modules import without file extensions, which only a bundler resolves.
@@ -30,6 +38,10 @@ export default defineConfig({
             'ionicons/icons',
             'react-router-dom',
             'react-dom/client',
+            'preact',
+            'preact/compat',
+            'preact/hooks',
+            'preact/test-utils',
           ],
           exclude: ['vitest-browser-react'],
         },

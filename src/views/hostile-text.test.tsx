@@ -41,13 +41,17 @@ function mount(view: ReactNode) {
 
 describe('how Ionic treats a lone text child', () => {
   // Why every server text in an Ionic component is wrapped: ion-label's patched textContent
-  // setter inserts the text as HTML, and React sets a lone text child through textContent.
-  it('ion-label turns it into markup whose handlers run', async () => {
+  // setter inserts the text as HTML, and a renderer may set a lone text child through textContent
+  // (React DOM does).
+  it('ion-label turns a text set through textContent into markup whose handlers run', async () => {
     await mount(
       <IonChip>
-        <IonLabel>{HOSTILE_TEXTS.img}</IonLabel>
+        <IonLabel />
       </IonChip>,
     );
+    const label = document.querySelector('ion-label');
+    if (!label) throw new Error('no ion-label');
+    label.textContent = HOSTILE_TEXTS.img;
     // A broken image's error event comes late on a busy machine: wait for it rather than a fixed time.
     await vi.waitFor(() => expect(window.__hostileRan).toContain('img'), { timeout: 5_000 });
     expect(window.__hostileCreated?.length).toBeGreaterThan(0);

@@ -37,15 +37,23 @@ export function lazy(
       },
     ));
   function Screen() {
-    const [code, setCode] = useState<{ Ready?: ComponentType; error?: unknown }>(() => {
-      // Asked for as the screen is first drawn, as React's lazy does; the answer is taken below.
-      if (loaded === undefined) attempt().catch(() => undefined);
-      return { Ready: loaded };
+    const [code, setCode] = useState<{
+      Ready?: ComponentType;
+      error?: unknown;
+      asked?: Promise<{ default: ComponentType }>;
+    }>(() => {
+      if (loaded !== undefined) return { Ready: loaded };
+      // Asked for as the screen is first drawn, as React's lazy does. The answer is taken below from
+      // this same request: effects may run after it has already failed, and asking again then
+      // would send a second request for one drawing.
+      const asked = attempt();
+      asked.catch(() => undefined);
+      return { asked };
     });
     useEffect(() => {
       if (code.Ready !== undefined || code.error !== undefined) return;
       let current = true;
-      attempt().then(
+      (code.asked ?? attempt()).then(
         (module) => {
           if (current) setCode({ Ready: module.default });
         },

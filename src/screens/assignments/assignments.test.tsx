@@ -462,7 +462,8 @@ describe('the list and the detail from the server', () => {
     await expect.element(page.getByRole('heading', { name: 'A quote sent by e-mail' })).toBeVisible();
     await state.setLang('fr');
     await expect.element(page.getByRole('heading', { name: 'Un devis envoyé par e-mail' })).toBeVisible();
-    expect(server.sent.filter((entry) => entry.path === '/assignments/1202')).toHaveLength(2);
+    // Asked for by an effect of the redraw, which may run after the new texts are painted.
+    await expect.poll(() => server.sent.filter((entry) => entry.path === '/assignments/1202')).toHaveLength(2);
   });
 });
 

@@ -145,8 +145,10 @@ describe('the catalogue', () => {
     await expect
       .element(page.getByRole('button', { name: 'All programs' }))
       .toHaveAttribute('aria-pressed', 'true');
-    const queries = get.mock.calls.filter(([path]) => path === '/courses').map(([, query]) => query);
-    expect(queries).toEqual([{ limit: '50' }, { limit: '50', program: 'elec' }, { limit: '50' }]);
+    // The list is asked for by an effect of the redraw, which may run after the chip is painted.
+    await expect
+      .poll(() => get.mock.calls.filter(([path]) => path === '/courses').map(([, query]) => query))
+      .toEqual([{ limit: '50' }, { limit: '50', program: 'elec' }, { limit: '50' }]);
   });
 
   it('keeps the chips above the empty view when nothing matches', async () => {

@@ -30,7 +30,7 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
@@ -352,7 +352,7 @@ function LearnBody({
   const resumeKey = keyText(curriculum.resumeKey);
   const pending = state.pendingCount;
   const modules = asList(curriculum.modules);
-  const drawn = useDeferredValue(modules.length, Math.min(modules.length, FIRST_WEEKS));
+  const drawn = useDrawnLater(modules.length, FIRST_WEEKS);
   const list = useRef<HTMLDivElement>(null);
   useResumeWeekInView(list, resumeWeekPosition(modules, resumeKey), drawn);
   return (
@@ -407,6 +407,20 @@ function LearnBody({
       })}
     </div>
   );
+}
+
+/**
+ * How many of `total` rows to draw: `first` of them in the first frame, all of them in a render of
+ * their own once that frame is on screen, so that a long course does not hold back the first paint.
+ */
+function useDrawnLater(total: number, first: number): number {
+  const [all, setAll] = useState(total <= first);
+  useEffect(() => {
+    if (all) return;
+    const later = setTimeout(() => setAll(true), 0);
+    return () => clearTimeout(later);
+  }, [all]);
+  return all ? total : Math.min(total, first);
 }
 
 /** The place in `modules` of the open week that holds the lesson `resumeKey`; -1 for none. */

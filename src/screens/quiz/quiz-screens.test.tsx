@@ -318,7 +318,8 @@ describe('the start screen', () => {
     await expect.element(page.getByText('2 attempts left')).toBeVisible();
     await state.setLang('fr');
     await expect.element(page.getByText('2 tentatives restantes')).toBeVisible();
-    expect(sent('GET', '/assessments/9')).toHaveLength(2);
+    // Asked for by an effect of the redraw, which may run after the new texts are painted.
+    await expect.poll(() => sent('GET', '/assessments/9')).toHaveLength(2);
   });
 
   it.each([[[1, 2]], ['an assessment'], [null]])(
