@@ -193,7 +193,8 @@ test('closed by the trainer while the trainee has it open: the reply is refused 
   await expect(front(traineePage).getByText('This topic is closed: no new replies.')).toBeVisible();
   await expect(front(traineePage).getByRole('alert')).toHaveText('The trainer has just closed this topic.');
   await expect(front(traineePage).getByRole('textbox', { name: 'Write a reply…' })).toHaveCount(0);
-  const after = await requestsSince(mark);
+  // The trainee's own requests: the close makes the trainer's "My work" tab load again meanwhile.
+  const after = (await requestsSince(mark)).filter((r) => r.userId === 1);
   expect(after.map((r) => `${r.method} ${r.path}`)).toEqual([
     `POST ${BOARD}/501/replies`,
     `GET ${BOARD}/501`,
