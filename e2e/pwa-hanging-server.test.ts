@@ -1,13 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { API_BASE, API_ORIGIN, accounts, addFault, heading, resetServer, signIn } from './support';
+import { API_BASE, accounts, addFault, clearFaults, heading, resetServer, signIn } from './support';
 import { COURSE, OFFLINE_NOTE, TIMED_OUT, offlineReady, settled, shownText } from './pwa-support';
 
 const CURRICULUM = `${API_BASE}/enrollments/101/curriculum`;
-
-async function clearFaults(): Promise<void> {
-  const response = await fetch(`${API_ORIGIN}/__test__/faults`, { method: 'DELETE' });
-  expect(response.ok).toBe(true);
-}
 
 async function openCourse(page: import('@playwright/test').Page): Promise<void> {
   await shownText(page, COURSE).first().click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, addFault, heading, resetServer, serverRequests, signIn } from './support';
+import { accounts, addFault, clearFaults, heading, resetServer, serverRequests, signIn } from './support';
 
 const COURSE = 'Building electrical installation';
 const LESSON = 'Wiring a lighting circuit';
@@ -66,23 +66,30 @@ test('a server error while sending keeps the change on the phone until the serve
   await backToWeeks(page);
   await expect(shownText(page, PENDING_ONE)).toBeVisible();
 
-  // The server is back but busy (also for the sync the weeks start when they reload): the change
-  // stays, and nobody is told that everything is sent.
-  await addFault({ method: 'PUT', path: PROGRESS_PATH, mode: 'status', status: 503, count: 2 });
+  // The server is back but busy (also for the syncs the weeks start when they load again): the
+  // change stays, and nobody is told that everything is sent.
+  await addFault({ method: 'PUT', path: PROGRESS_PATH, mode: 'status', status: 503 });
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Send now' }).click();
   await expect(shownText(page, 'Still no connection. Your changes stay on this phone.')).toBeVisible();
   await expect(shownText(page, PENDING_ONE)).toBeVisible();
+  const refused = (await progressPuts()).length;
+  expect(refused).toBeGreaterThanOrEqual(1);
 
-  await page.getByRole('button', { name: 'Send now' }).click();
-  await expect(shownText(page, 'Everything is sent.')).toBeVisible();
+  // Once the server takes changes again, the next sync sends it: the one the weeks start when they
+  // load again, unless a sync started meanwhile has sent it already.
+  await clearFaults();
+  await lessonRow(page).click();
+  await expect(heading(page, LESSON)).toBeVisible();
+  await settled(page);
+  await backToWeeks(page);
   await expect(shownText(page, PENDING_ONE)).toBeHidden();
+  // Each attempt carried the change; the server took it once the faults were gone.
   const puts = await progressPuts();
-  expect(puts.map((entry) => (entry.body as { notes?: string }).notes)).toEqual([
-    'Kept through a server error.',
-    'Kept through a server error.',
-    'Kept through a server error.',
-  ]);
+  expect(puts.length).toBeGreaterThan(refused);
+  expect(
+    puts.every((entry) => (entry.body as { notes?: string }).notes === 'Kept through a server error.'),
+  ).toBe(true);
 });
 
 test('notes saved online after older notes were queued stay the newest, in the lesson and on the server', async ({

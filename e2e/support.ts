@@ -51,6 +51,12 @@ export async function addFault(fault: {
   expect(response.ok).toBe(true);
 }
 
+/** Ends every fault added with `addFault`, counted or not. */
+export async function clearFaults(): Promise<void> {
+  const response = await fetch(`${API_ORIGIN}/__test__/faults`, { method: 'DELETE' });
+  expect(response.ok).toBe(true);
+}
+
 /** Makes the API unreachable from the page, as on a phone without signal (the page itself still loads). */
 export async function cutServer(page: Page): Promise<void> {
   await page.route(`${API_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
