@@ -224,50 +224,63 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
           <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />
           <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
           <Route path={routes.register} element={lazyPage(RegisterScreen)} />
-          <Route path={routes.course} element={lazyPage(CourseScreen)} />
-          <Route path={routes.howToPay} element={lazyPage(HowToPayScreen)} />
-          <Route path={routes.learn} element={lazyPage(LearnScreen)} />
-          <Route path={routes.lesson} element={lazyPage(LessonScreen)} />
-          {/* Records */}
-          <Route path={routes.results} element={lazyPage(ResultsScreen)} />
-          <Route path={routes.enrollmentResults} element={lazyPage(ResultsScreen)} />
-          <Route path={routes.certificates} element={lazyPage(CertificatesScreen)} />
-          <Route path={routes.certificate} element={lazyPage(CertificateScreen)} />
-          <Route path={routes.payments} element={lazyPage(PaymentsScreen)} />
-          <Route path={routes.cohort} element={lazyPage(TrainerCohortScreen)} />
-          <Route path={routes.attendance} element={lazyPage(AttendanceRegisterScreen)} />
-          {/* Discussions */}
-          <Route path={routes.discussions} element={lazyPage(DiscussionListScreen)} />
-          <Route path={routes.discussionTopic} element={lazyPage(ThreadScreen)} />
-          <Route path={routes.discussionNew} element={lazyPage(NewThreadScreen)} />
-          <Route path={routes.trainerBoard} element={lazyPage(TrainerBoardScreen)} />
-          <Route path={routes.trainerTopic} element={lazyPage(TrainerThreadScreen)} />
-          {/* Assignments */}
-          <Route path={routes.assignments} element={lazyPage(AssignmentListScreen)} />
-          <Route path={routes.assignment} element={lazyPage(AssignmentScreen)} />
-          <Route path={routes.submitWork} element={lazyPage(SubmitWorkScreen)} />
-          {/* Workbook and portfolio. */}
-          <Route path={routes.workbook} element={lazyPage(WorkbookScreen)} />
-          <Route path={routes.workbookWeek} element={lazyPage(WorkbookWeekScreen)} />
-          <Route path={routes.portfolio} element={lazyPage(PortfolioScreen)} />
-          {/* Marking */}
-          <Route path={routes.grade} element={lazyPage(GradeScreen)} />
-          <Route path={routes.workbookReview} element={lazyPage(WorkbookReviewScreen)} />
-          <Route path={routes.earnings} element={lazyPage(TrainerEarningsScreen)} />
-          {/* Quizzes and exams. */}
-          <Route path={routes.quizzes} element={lazyPage(QuizListScreen)} />
-          <Route path={routes.quiz} element={lazyPage(QuizIntroScreen)} />
-          <Route path={routes.quizPlayer} element={lazyPage(QuizPlayerScreen)} />
-          <Route path={routes.quizResult} element={lazyPage(QuizResultScreen)} />
-          {/* Account and profile */}
-          <Route path={routes.editProfile} element={lazyPage(EditProfileScreen)} />
-          <Route path={routes.changePassword} element={lazyPage(ChangePasswordScreen)} />
-          <Route path={routes.photo} element={lazyPage(PhotoScreen)} />
-          <Route path={routes.trainerProfile} element={lazyPage(TrainerProfileScreen)} />
+          {/* A signed-out router (it has a key of its own) holds the ways in only: the outlet
+              matches every one of its routes on each of its renders. */}
+          {state.token === undefined ? null : signedInRoutes()}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </ScreenBoundary>
   );
+}
+
+/** The screens of a signed-in user, by route. */
+const SIGNED_IN_SCREENS: readonly (readonly [string, ComponentType])[] = [
+  [routes.course, CourseScreen],
+  [routes.howToPay, HowToPayScreen],
+  [routes.learn, LearnScreen],
+  [routes.lesson, LessonScreen],
+  // Records
+  [routes.results, ResultsScreen],
+  [routes.enrollmentResults, ResultsScreen],
+  [routes.certificates, CertificatesScreen],
+  [routes.certificate, CertificateScreen],
+  [routes.payments, PaymentsScreen],
+  [routes.cohort, TrainerCohortScreen],
+  [routes.attendance, AttendanceRegisterScreen],
+  // Discussions
+  [routes.discussions, DiscussionListScreen],
+  [routes.discussionTopic, ThreadScreen],
+  [routes.discussionNew, NewThreadScreen],
+  [routes.trainerBoard, TrainerBoardScreen],
+  [routes.trainerTopic, TrainerThreadScreen],
+  // Assignments
+  [routes.assignments, AssignmentListScreen],
+  [routes.assignment, AssignmentScreen],
+  [routes.submitWork, SubmitWorkScreen],
+  // Workbook and portfolio
+  [routes.workbook, WorkbookScreen],
+  [routes.workbookWeek, WorkbookWeekScreen],
+  [routes.portfolio, PortfolioScreen],
+  // Marking
+  [routes.grade, GradeScreen],
+  [routes.workbookReview, WorkbookReviewScreen],
+  [routes.earnings, TrainerEarningsScreen],
+  // Quizzes and exams
+  [routes.quizzes, QuizListScreen],
+  [routes.quiz, QuizIntroScreen],
+  [routes.quizPlayer, QuizPlayerScreen],
+  [routes.quizResult, QuizResultScreen],
+  // Account and profile
+  [routes.editProfile, EditProfileScreen],
+  [routes.changePassword, ChangePasswordScreen],
+  [routes.photo, PhotoScreen],
+  [routes.trainerProfile, TrainerProfileScreen],
+];
+
+function signedInRoutes() {
+  return SIGNED_IN_SCREENS.map(([path, Screen]) => (
+    <Route key={path} path={path} element={lazyPage(Screen)} />
+  ));
 }
 
 /** The application view; `onFirstScreen` is called when the first screen other than the loading page is up. */
