@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { retryableChunks } from './scripts/retryable-chunks.mjs';
 import { webApp } from './scripts/web-app.mjs';
 import { preactForReact } from './scripts/preact-alias.mjs';
+import { startPage } from './scripts/start-page.mjs';
 
 export default defineConfig({
   plugins: [
@@ -14,6 +15,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     retryableChunks(),
     webApp(),
+    startPage({ firstScreen: 'src/screens/auth/auth-screens.tsx', icon: 'public/app-icon.svg' }),
     ionicComponentsWithoutSideEffects(),
     ionicReactPerComponent(),
     buildTheme(),

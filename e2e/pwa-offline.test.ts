@@ -53,6 +53,45 @@ test('restarted without a connection, the web app starts from its own files and 
   expect(apiReplies.filter((reply) => reply.fromServiceWorker())).toEqual([]);
 });
 
+test('a start without a session fetches the sign-in screen’s code with the page’s own, and the manifest only once that screen is up', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await resetServer();
+  await page.goto('/');
+  await expect(heading(page, 'Sign in')).toBeVisible();
+  const beforeScreen = [...requested];
+
+  // Asked for by the page as it was read: the main chunk, which would otherwise ask for it, had not
+  // even arrived yet.
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const find = (pattern: RegExp) => entries.find((entry) => pattern.test(new URL(entry.name).pathname));
+    const main = find(/^\/assets\/index-[^/]+\.js$/);
+    const screen = find(/^\/assets\/auth-screens-[^/]+\.js$/);
+    return main && screen ? { mainArrived: main.responseEnd, screenAsked: screen.startTime } : undefined;
+  });
+  expect(timing).toBeDefined();
+  expect(timing!.screenAsked).toBeLessThan(timing!.mainArrived);
+  expect(beforeScreen.filter((path) => /manifest|app-icon|pwa-|favicon/.test(path))).toEqual([]);
+
+  // The tab's icon is written into the page, and draws.
+  const iconWidth = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][type="image/svg+xml"]');
+    if (!link?.href.startsWith('data:image/svg+xml,')) return 0;
+    const picture = new Image();
+    picture.src = link.href;
+    await picture.decode();
+    return picture.naturalWidth;
+  });
+  expect(iconWidth).toBeGreaterThan(0);
+
+  // Linked after the first screen, in the app's language.
+  await offlineReady(page);
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+});
+
 // Lighthouse dropped its installability audit (and now needs Node 22); this asks Chrome for the
 // same checks. Chrome does not offer to install from a private window, hence a profile of its own.
 test('the production build passes Chrome’s installability checks, with its manifest in the app’s language', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { followLanguage, registerWebApp, type WebAppOptions } from './web-app';
+import { followLanguage, linkManifest, registerWebApp, type WebAppOptions } from './web-app';
 
 function options(overrides: Partial<WebAppOptions>) {
   const register = vi.fn(async () => undefined);
@@ -50,5 +50,33 @@ describe('followLanguage', () => {
 
   it('does nothing on a page without a manifest (the dev server)', () => {
     expect(() => followLanguage('fr', page(null).doc)).not.toThrow();
+  });
+});
+
+describe('linkManifest', () => {
+  function page(existing: boolean) {
+    const added: { rel: string; href: string }[] = [];
+    const doc = {
+      querySelector: (selector: string) => (existing && selector === 'link[rel="manifest"]' ? {} : null),
+      createElement: () => ({ rel: '', href: '' }),
+      head: { append: (link: { rel: string; href: string }) => added.push(link) },
+    } as unknown as Document;
+    return { added, doc };
+  }
+
+  it.each([
+    ['en', '/', '/manifest.webmanifest'],
+    ['fr', '/', '/manifest.fr.webmanifest'],
+    ['fr', '/app/', '/app/manifest.fr.webmanifest'],
+  ])('links the manifest of %s under %s as %s', (lang, base, href) => {
+    const { added, doc } = page(false);
+    linkManifest(lang, base, doc);
+    expect(added).toEqual([{ rel: 'manifest', href }]);
+  });
+
+  it('adds no second link to a page that has one', () => {
+    const { added, doc } = page(true);
+    linkManifest('fr', '/', doc);
+    expect(added).toEqual([]);
   });
 });

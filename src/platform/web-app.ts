@@ -24,13 +24,28 @@ export async function registerWebApp(options: WebAppOptions): Promise<boolean> {
   return true;
 }
 
+function manifestFile(lang: string): string {
+  return lang === 'fr' ? 'manifest.fr.webmanifest' : 'manifest.webmanifest';
+}
+
+/**
+ * Links the manifest of the app's language when the page has none. The built page leaves it out
+ * (scripts/start-page.mjs) so that the browser does not fetch it and its icon during the start.
+ */
+export function linkManifest(lang: string, base: string, doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]') !== null) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = `${base}${manifestFile(lang)}`;
+  doc.head.append(link);
+}
+
 /** The manifest of the app's language, so that an install from the browser is named in it. */
 export function followLanguage(lang: string, doc: Document = document): void {
   const link = doc.querySelector<HTMLLinkElement>('link[rel="manifest"]');
   if (link === null) return;
-  const file = lang === 'fr' ? 'manifest.fr.webmanifest' : 'manifest.webmanifest';
   const href = link.getAttribute('href') ?? '';
-  const next = href.replace(/manifest(\.\w+)?\.webmanifest$/, file);
+  const next = href.replace(/manifest(\.\w+)?\.webmanifest$/, manifestFile(lang));
   if (next !== href) link.setAttribute('href', next);
 }
 
@@ -39,12 +54,15 @@ export function startWebApp(state: {
   readonly lang: string;
   subscribe(listener: () => void): unknown;
 }): void {
+  const native = Capacitor.isNativePlatform();
+  const built = import.meta.env.PROD;
+  if (built && !native) linkManifest(state.lang, import.meta.env.BASE_URL);
   followLanguage(state.lang);
   state.subscribe(() => followLanguage(state.lang));
   registerWebApp({
-    native: Capacitor.isNativePlatform(),
+    native,
     supported: 'serviceWorker' in navigator,
-    built: import.meta.env.PROD,
+    built,
     register: () => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`),
   }).catch((error: unknown) => {
     // The app still works online; the cause is the one trace of why it does not start offline.
