@@ -8,7 +8,7 @@ import { AppScope } from '../app-scope';
 import { AppState } from '../core/app-state';
 import { ApiError } from '../core/api';
 import { createMemoryPlatform } from '../platform/memory';
-import { FormError, firstName } from './common';
+import { AuthFrame, FormError, firstName } from './common';
 import { Loader, REFRESHER_AFTER_MS } from './loader';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -175,5 +175,33 @@ describe('small views', () => {
     ['', ''],
   ])('takes the first name of "%s"', (name, first) => {
     expect(firstName(name)).toBe(first);
+  });
+});
+
+describe('AuthFrame', () => {
+  function mountFrame(showBack: boolean) {
+    const state = new AppState(createMemoryPlatform());
+    return render(
+      <AppScope.Provider state={state}>
+        <IonApp>
+          <AuthFrame title="Sign in" lead="Use your account." showBack={showBack}>
+            <button>Send</button>
+          </AuthFrame>
+        </IonApp>
+      </AppScope.Provider>,
+    );
+  }
+
+  it('draws a root screen’s title and lead first, and its form in a render of its own after that', async () => {
+    const { container } = await mountFrame(false);
+    expect(container.querySelector('h1')?.textContent).toBe('Sign in');
+    expect(container.querySelector('button')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  });
+
+  it('draws a pushed screen whole, as the outlet animates it in', async () => {
+    const { container } = await mountFrame(true);
+    expect(container.querySelector('h1')?.textContent).toBe('Sign in');
+    expect(container.querySelector('.omi-auth-body button')?.textContent).toBe('Send');
   });
 });

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
 import { useFirstTap } from '../navigation';
 
@@ -142,7 +142,27 @@ export function BackButton({ defaultHref }: { defaultHref: string }) {
   );
 }
 
-/** The page frame of the setup and sign-in screens. */
+/**
+ * False until the first frame with what a screen draws at once is on screen, then true, in a
+ * render of its own: what waits for it is built in a task of its own, which a slow phone's first
+ * paint does not wait for. True from the start when `now` is.
+ */
+export function useAfterFirstFrame(now = false): boolean {
+  const [after, setAfter] = useState(now);
+  useEffect(() => {
+    if (after) return;
+    // Effects run once the frame is drawn; the timer yields to the browser before the next render.
+    const later = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(later);
+  }, [after]);
+  return after;
+}
+
+/**
+ * The page frame of the setup and sign-in screens. A screen at the root (no back button), often the
+ * first of a start, shows its title and lead first and its form right after; a pushed one comes
+ * whole, since the outlet animates its page in.
+ */
 export function AuthFrame({
   title,
   lead,
@@ -155,6 +175,7 @@ export function AuthFrame({
   children?: ReactNode;
 }) {
   const state = useAppState();
+  const bodyDrawn = useAfterFirstFrame(showBack);
   return (
     <IonPage>
       {showBack ? (
@@ -174,7 +195,7 @@ export function AuthFrame({
           )}
           <h1 className="omi-headline">{title}</h1>
           <p className="omi-lead">{lead}</p>
-          <div className="omi-auth-body">{children}</div>
+          {bodyDrawn ? <div className="omi-auth-body">{children}</div> : null}
         </div>
       </IonContent>
     </IonPage>

@@ -30,7 +30,7 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
@@ -38,7 +38,7 @@ import type { AppState } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { BackButton } from '../../views/common';
+import { BackButton, useAfterFirstFrame } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { ProgressLine } from '../../views/progress-line';
 import { curriculumPath } from './learn-reads';
@@ -414,13 +414,7 @@ function LearnBody({
  * their own once that frame is on screen, so that a long course does not hold back the first paint.
  */
 function useDrawnLater(total: number, first: number): number {
-  const [all, setAll] = useState(total <= first);
-  useEffect(() => {
-    if (all) return;
-    const later = setTimeout(() => setAll(true), 0);
-    return () => clearTimeout(later);
-  }, [all]);
-  return all ? total : Math.min(total, first);
+  return useAfterFirstFrame(total <= first) ? total : Math.min(total, first);
 }
 
 /** The place in `modules` of the open week that holds the lesson `resumeKey`; -1 for none. */
