@@ -152,7 +152,12 @@ describe('password reset', () => {
     const known = await call('POST', '/auth/forgot-password', { body: { email: 'trainee@omivara.test' } });
     const unknown = await call('POST', '/auth/forgot-password', { body: { email: 'nobody@omivara.test' } });
     expect(known.status).toBe(200);
-    expect(unknown).toEqual(known);
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.body).toEqual(known.body);
+    // Every header but the time of the reply, which differs when the calls fall in different seconds.
+    const headers = (reply: typeof known) => [...reply.headers].filter(([name]) => name !== 'date');
+    expect(headers(unknown)).toEqual(headers(known));
+    expect(headers(known).length).toBeGreaterThan(0);
   });
 
   it('refuses a text that is no e-mail address', async () => {
