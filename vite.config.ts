@@ -22,7 +22,16 @@ export default defineConfig({
     sizeBudget(),
   ],
   resolve: { alias: preactForReact },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // A chunk is not preloaded beside its own import: when that preload failed fast (no signal),
+    // the import asked the network a second time for the same tap.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep !== file) : deps,
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
 });
