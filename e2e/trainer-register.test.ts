@@ -85,19 +85,27 @@ function attendanceCalls(requests: LoggedRequest[], cohortId: number, method?: s
 async function pickDay(page: Page, screen: Locator, day: string): Promise<void> {
   await screen.getByRole('button', { name: 'Change', exact: true }).click();
   const picker = page.locator('ion-modal.omi-date-modal ion-datetime');
-  await expect(picker).toBeVisible();
+  // The calendar is drawn transparent until it is ready: a step taken before then is lost.
+  await expect(picker).toHaveClass(/datetime-ready/);
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   const target = picker.locator(
     `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`,
   );
-  // The calendar opens on the proposed day's month; step back to the day's own month.
+  // The calendar opens on the proposed day's month; step back to the day's own month, one month
+  // at a time, each step done once its month is shown.
   const proposed = await picker.evaluate((element) =>
     String((element as HTMLElement & { value?: unknown }).value ?? ''),
   );
-  const months = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7));
-  for (let back = months(proposed) - months(day); back > 0; back -= 1) {
+  const months = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7)) - 1;
+  const heading = (index: number) =>
+    new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+      Date.UTC(Math.floor(index / 12), index % 12, 1),
+    );
+  const shownMonth = picker.locator('.calendar-month-year');
+  await expect(shownMonth).toHaveText(heading(months(proposed)));
+  for (let index = months(proposed) - 1; index >= months(day); index -= 1) {
     await picker.locator('.calendar-next-prev ion-button').first().click();
-    await page.waitForTimeout(400);
+    await expect(shownMonth).toHaveText(heading(index));
   }
   await target.click();
   await picker.getByRole('button', { name: 'OK' }).click();
