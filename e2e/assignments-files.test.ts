@@ -4,6 +4,7 @@ import {
   accounts,
   cutServer,
   expectAccessible,
+  goBack,
   resetServer,
   restoreServer,
   serverRequests,
@@ -70,10 +71,8 @@ test('the work card needs the server: the weeks read from the phone do not open 
   await page.goto('/');
   await signIn(page, accounts.trainee.email);
   await openAssignments(page, ELECTRICS);
-  await page.locator('ion-back-button').filter({ visible: true }).click();
-  await settled(page);
-  await page.locator('ion-back-button').filter({ visible: true }).click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
 
   await context.setOffline(true);
   await page.getByText(ELECTRICS).filter({ visible: true }).first().click();

@@ -25,6 +25,7 @@ import {
   addFault,
   cutServer,
   expectAccessible,
+  goBack,
   resetServer,
   restoreServer,
   serverRequests,
@@ -101,8 +102,7 @@ test('work of two real files, a link and a message reaches the server whole, and
   expect((await fileOnServer(token, kept.id, keptFiles[1]?.name ?? '')).equals(png)).toBe(true);
 
   // Back on the list, without a restart: the new state.
-  await page.locator('ion-back-button').filter({ visible: true }).click();
-  await settled(page);
+  await goBack(page);
   await expect(tile(page, QUOTE)).toContainText('Sent · Due');
   await expect(tile(page, 'Your price list')).not.toContainText('Opens with week 3');
 });
@@ -170,8 +170,7 @@ test('the back button leaves while the work is sending, and the sending still en
   await expect(front(page).locator('ion-progress-bar')).toBeVisible();
   await expect(front(page).locator('[inert]')).toHaveCount(1);
 
-  await page.locator('ion-back-button').filter({ visible: true }).click();
-  await settled(page);
+  await goBack(page);
   await expect(front(page).getByText('Week 2 · Not sent')).toBeVisible();
   release();
   await expect(page.getByText('Your work was sent to your trainer.')).toBeVisible();

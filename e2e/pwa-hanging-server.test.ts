@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { API_BASE, accounts, addFault, clearFaults, heading, resetServer, signIn } from './support';
+import { accounts, addFault, API_BASE, clearFaults, goBack, heading, resetServer, signIn } from './support';
 import { COURSE, OFFLINE_NOTE, TIMED_OUT, offlineReady, settled, shownText } from './pwa-support';
 
 const CURRICULUM = `${API_BASE}/enrollments/101/curriculum`;
@@ -40,8 +40,7 @@ test('dead Wi-Fi: after a restart with every call hanging, the saved dashboard a
   // 2. The server answers again, but slowly: the copy shows first, then the server's reply replaces
   // it within the time limit, and the banner goes.
   await clearFaults();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await settled(page);
+  await goBack(page);
   let answered = 0;
   await page.route(CURRICULUM, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 6_000));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, resetServer, signIn } from './support';
+import { accounts, goBack, resetServer, signIn } from './support';
 
 const COURSE = 'Building electrical installation';
 const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
@@ -48,8 +48,7 @@ test('a screen whose code fails to load shows the error view, goes back, and loa
     .toMatch(/dynamically imported module/);
 
   // 2. Back to the dashboard, and the course again: the code is asked for again, and fails again.
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await settled(page);
+  await goBack(page);
   await expect(shownText(page, COURSE).first()).toBeVisible();
   await shownText(page, COURSE).first().click();
   await expect(shownText(page, LOAD_FAILED)).toBeVisible();

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, accounts, field, forwardOfficeServer, heading, resetServer, signIn } from './support';
+import {
+  accounts,
+  field,
+  forwardOfficeServer,
+  goBack,
+  heading,
+  PASSWORD,
+  resetServer,
+  signIn,
+} from './support';
 
 declare global {
   interface Window {
@@ -45,7 +54,7 @@ test('the built page forbids inline scripts and handlers, and the app runs under
   await page.getByRole('tab', { name: 'Courses', exact: true }).click();
   await page.locator('[data-tab="catalog"] [data-course-tile]').first().click();
   await expect(page.locator('[data-screen="course"]')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await goBack(page);
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await card.click();
   const row = page

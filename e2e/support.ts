@@ -218,3 +218,21 @@ export async function signOutFromShell(page: Page): Promise<void> {
 export async function expectShown(page: Page): Promise<void> {
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
 }
+
+/** The screen in front; the screens under it stay in the page, hidden. */
+export function frontScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Taps the back arrow of the screen in front and waits until that screen has left, as the user
+ * waits for the screen below. One visible page alone is no sign: it holds before the transition
+ * starts too, and a tap then lands while both screens are drawn.
+ */
+export async function goBack(page: Page): Promise<void> {
+  const leaving = await frontScreen(page).elementHandle();
+  await frontScreen(page).locator('ion-back-button').click();
+  await leaving?.waitForElementState('hidden');
+  await expect(page.locator('ion-router-outlet > .ion-page').filter({ visible: true })).toHaveCount(1);
+  await expectShown(page);
+}
