@@ -2,7 +2,7 @@
 
 import { deflateSync } from 'node:zlib';
 import type { Lang } from './messages';
-import type { ResourceFile } from './seed';
+import type { ResourceFile } from './seed-types';
 
 export interface FileContent {
   bytes: Buffer;

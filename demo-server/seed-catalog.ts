@@ -2,7 +2,7 @@
 
 import { t } from './messages';
 import type { LangText } from './messages';
-import type { Course, Lesson, LessonType, Stage, Week } from './seed';
+import type { Course, Lesson, LessonType, Stage, Week } from './seed-types';
 
 export interface Program {
   id: number;

@@ -3,7 +3,7 @@
 
 import { t } from './messages';
 import type { LangText } from './messages';
-import type { Cohort, Course, Enrollment, Lesson, LessonProgress, Stage, Week } from './seed';
+import type { Cohort, Course, Enrollment, Lesson, LessonProgress, Stage, Week } from './seed-types';
 
 export interface DemoNotification {
   id: number;

@@ -2,7 +2,7 @@
 // file whose download always fails, so that the app's handling of each can be tried on a real lesson.
 
 import { t } from './messages';
-import type { Block, ResourceFile } from './seed';
+import type { Block, ResourceFile } from './seed-types';
 
 /** The files of "Earthing and residual current devices" (electrics, week 2). */
 export const earthingResources: ResourceFile[] = [

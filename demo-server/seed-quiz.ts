@@ -3,7 +3,7 @@
 
 import { t } from './messages';
 import type { LangText } from './messages';
-import { IDS } from './seed';
+import { IDS } from './seed-types';
 
 export type QuestionType = 'single' | 'multiple' | 'truefalse' | 'short';
 export type AttemptStatus = 'in_progress' | 'submitted' | 'expired';
