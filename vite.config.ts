@@ -15,7 +15,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     retryableChunks(),
     webApp(),
-    startPage({ firstScreen: 'src/screens/auth/auth-screens.tsx', icon: 'public/app-icon.svg' }),
+    startPage({ firstScreen: 'src/screens/auth/login-screen.tsx', icon: 'public/app-icon.svg' }),
     ionicComponentsWithoutSideEffects(),
     ionicReactPerComponent(),
     buildTheme(),

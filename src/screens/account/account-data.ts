@@ -4,6 +4,7 @@
 import type { JsonObject, JsonValue } from '../../core/format';
 import { asMap } from '../../core/format';
 import type { StringParams } from '../../core/strings';
+// From the ways in as a whole, so that their rules stay in their one piece of code.
 import { strongEnough } from '../auth/auth-screens';
 
 type Tr = (key: string, params?: StringParams) => string;
