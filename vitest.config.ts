@@ -11,7 +11,10 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: [
-      { find: /^react$/, replacement: fileURLToPath(new URL('src/test-support/preact-act.js', import.meta.url)) },
+      {
+        find: /^react$/,
+        replacement: fileURLToPath(new URL('src/test-support/preact-act.js', import.meta.url)),
+      },
       ...preactForReact,
     ],
   },

@@ -26,6 +26,7 @@ const BIG = 12 * 1_048_576;
 const phone = new Map<string, Blob>([
   ['/picked/1/site.pdf', new Blob([bytesOf(BIG).slice()])],
   ['/picked/2/note.txt', new Blob(['a short note'])],
+  ['/picked/4/film.mp4', new Blob([bytesOf(2 * BIG).slice()])],
 ]);
 const bigFile: UploadFile = { field: 'files[]', path: '/picked/1/site.pdf', filename: 'site.pdf' };
 const smallFile: UploadFile = { field: 'files[]', path: '/picked/2/note.txt', filename: 'note.txt' };
@@ -43,7 +44,7 @@ function client(setup: Partial<ApiClientOptions> & { token?: string } = {}) {
       return blob;
     },
     timeouts: { upload: 5000, ...setup.timeouts },
-    ...(setup.newUploadRequest ? { newUploadRequest: setup.newUploadRequest } : {}),
+    newUploadRequest: () => new XMLHttpRequest(),
   });
   return { api, onUnauthorized };
 }
@@ -87,7 +88,12 @@ describe('an upload through XMLHttpRequest', () => {
     const id = newId();
     const events: [number, number][] = [];
     const { api } = client();
-    await api.upload(`/${id}/slow/8000`, [bigFile], {}, { onProgress: (sent, total) => events.push([sent, total]) });
+    await api.upload(
+      `/${id}/slow/8000`,
+      [bigFile],
+      {},
+      { onProgress: (sent, total) => events.push([sent, total]) },
+    );
     const total = events.at(-1)?.[1] ?? 0;
     // The body is the file and its part's headers.
     expect(total).toBeGreaterThan(BIG);
@@ -104,9 +110,11 @@ describe('an upload through XMLHttpRequest', () => {
   it('is not cut off by its limit while the bytes keep moving', async () => {
     const id = newId();
     const started = Date.now();
-    // About 3 s to send, under a limit of 1.5 s without news.
+    // About 3 s to send, under a limit of 1.5 s without news; what the sockets hold at the end
+    // reaches the server within about 0.7 s.
     const { api } = client({ timeouts: { upload: 1500 } });
-    const result = await api.upload(`/${id}/slow/4000`, [bigFile]);
+    const film = { field: 'files[]', path: '/picked/4/film.mp4', filename: 'film.mp4' };
+    const result = await api.upload(`/${id}/slow/8000`, [film]);
     expect(result.status).toBe(201);
     expect(Date.now() - started).toBeGreaterThan(1500);
   });
@@ -136,13 +144,22 @@ describe('an upload through XMLHttpRequest', () => {
     const id = newId();
     const controller = new AbortController();
     controller.abort();
-    const error = await failure(client().api.upload(`/${id}/ok`, [smallFile], {}, { signal: controller.signal }));
+    const error = await failure(
+      client().api.upload(`/${id}/ok`, [smallFile], {}, { signal: controller.signal }),
+    );
     expect(error.code).toBe('CANCELLED');
     expect(await seen(id)).toEqual([]);
   });
 
   it.each<[string, string, string, string, number, Record<string, string>]>([
-    ['a refusal with field details', 'answer/422', 'VALIDATION_FAILED', 'Not accepted', 422, { file: 'Too large' }],
+    [
+      'a refusal with field details',
+      'answer/422',
+      'VALIDATION_FAILED',
+      'Not accepted',
+      422,
+      { file: 'Too large' },
+    ],
     ['a proxy error page', 'answer/500', 'HTTP_500', '', 500, {}],
     ['a server that never answers', 'hang', 'TIMEOUT', 'timeout', 0, {}],
     ['a server that stops reading', 'stall', 'TIMEOUT', 'timeout', 0, {}],
@@ -150,7 +167,12 @@ describe('an upload through XMLHttpRequest', () => {
   ])('fails on %s', async (_label, behaviour, code, message, status, details) => {
     const { api, onUnauthorized } = client({ token: 'tok', timeouts: { upload: 300 } });
     const error = await failure(api.upload(`/${newId()}/${behaviour}`, [bigFile]));
-    expect([error.code, error.message, error.status, error.details]).toEqual([code, message, status, details]);
+    expect([error.code, error.message, error.status, error.details]).toEqual([
+      code,
+      message,
+      status,
+      details,
+    ]);
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
@@ -161,6 +183,7 @@ describe('an upload through XMLHttpRequest', () => {
       getLang: () => 'en',
       onUnauthorized: () => undefined,
       readBlob: async () => new Blob(['x']),
+      newUploadRequest: () => new XMLHttpRequest(),
     });
     const error = await failure(api.upload('/me/avatar', [smallFile]));
     expect([error.code, error.status]).toEqual(['NETWORK', 0]);

@@ -15,8 +15,8 @@ export interface ApiClientOptions {
   readBlob?: (path: string) => Promise<Blob>;
   /**
    * Makes the XMLHttpRequest an upload goes out with (on the phone, one that Capacitor's native HTTP
-   * layer leaves alone). The page's own XMLHttpRequest by default; without either (Node), uploads
-   * go through fetch and report no progress.
+   * layer leaves alone). Without it (Node, the in-memory platform of tests) uploads go through
+   * fetch, cancellable but without progress.
    */
   newUploadRequest?: () => XMLHttpRequest;
   /** Shorter limits, for tests only; defaults are the product's (ms): json 20000, download 60000, upload 300000, ping 10000. */
@@ -323,11 +323,6 @@ async function exchange(
   return outcome.reply;
 }
 
-/** The page's own XMLHttpRequest, when there is one. */
-function pageRequest(): (() => XMLHttpRequest) | undefined {
-  return typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : undefined;
-}
-
 /** Without XMLHttpRequest (Node): the same form through fetch, cancellable, with no progress. */
 async function fetchUpload(
   url: string,
@@ -470,7 +465,7 @@ export class ApiClient {
     const token = this.tokenFor(url);
     // No Content-Type: the browser writes multipart/form-data with its boundary.
     const headers = this.headersFor(token, 'application/json', false);
-    const newRequest = this.options.newUploadRequest ?? pageRequest();
+    const newRequest = this.options.newUploadRequest;
     const reply =
       newRequest !== undefined
         ? await xhrExchange(newRequest, url, headers, form, this.limits.upload, options)

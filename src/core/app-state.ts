@@ -533,6 +533,7 @@ export class AppState {
     if (error instanceof StorageError) return this.tr('error.storage');
     if (error instanceof ApiError) {
       if (error.code === 'TIMEOUT') return this.tr('error.timeout');
+      if (error.code === 'CANCELLED') return this.tr('upload.cancelled');
       if (error.isNetwork) return this.tr('error.network');
       if (error.message) return error.message;
     }

@@ -18,7 +18,14 @@ interface SavedXmlHttpRequest {
 
 type PageWindow = Window & typeof globalThis & { CapacitorWebXMLHttpRequest?: SavedXmlHttpRequest };
 
-const METHODS = ['open', 'send', 'setRequestHeader', 'abort', 'getAllResponseHeaders', 'getResponseHeader'] as const;
+const METHODS = [
+  'open',
+  'send',
+  'setRequestHeader',
+  'abort',
+  'getAllResponseHeaders',
+  'getResponseHeader',
+] as const;
 
 /** A request the WebView sends itself, whatever the native layer did to XMLHttpRequest. */
 export function webXmlHttpRequest(page: Window = window): XMLHttpRequest {
