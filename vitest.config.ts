@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
@@ -11,7 +11,10 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: [
-      { find: /^react$/, replacement: fileURLToPath(new URL('src/test-support/preact-act.js', import.meta.url)) },
+      {
+        find: /^react$/,
+        replacement: fileURLToPath(new URL('src/test-support/preact-act.js', import.meta.url)),
+      },
       ...preactForReact,
     ],
   },
@@ -26,6 +29,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Core tests of the browser's own APIs run in the browser project.
+          exclude: [...configDefaults.exclude, 'src/**/*.web.test.ts'],
         },
       },
       {
@@ -47,7 +52,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          include: ['src/**/*.test.tsx'],
+          include: ['src/**/*.test.tsx', 'src/**/*.web.test.ts'],
+          // A real HTTP server for the uploads sent with the browser's XMLHttpRequest.
+          globalSetup: ['src/core/test-support/upload-server-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -167,7 +167,8 @@ test('the back button leaves while the work is sending, and the sending still en
   });
   await front(page).getByRole('button', { name: 'Send my work' }).click();
   await expect(front(page).getByText('Sending your work…')).toBeVisible();
-  await expect(front(page).locator('ion-progress-bar')).toBeVisible();
+  await expect(front(page).locator('[data-upload-progress] [role="progressbar"]')).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'Stop sending' })).toBeVisible();
   await expect(front(page).locator('[inert]')).toHaveCount(1);
 
   await goBack(page);

@@ -83,7 +83,8 @@ test('while files are being added, the folders and the check cannot be touched',
   });
   const final = await openFolder(page, '04_Final_Project');
   await addFilesTo(page, final, [workFiles().write('plan.pdf', quotePdf())]);
-  await expect(front(page).locator('ion-progress-bar')).toBeVisible();
+  await expect(front(page).locator('[data-upload-progress] [role="progressbar"]')).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'Stop sending' })).toBeEnabled();
   const body = front(page).locator('.pf-page');
   await expect(body).toHaveAttribute('inert', '');
   // A tap on a tick box or on a folder does nothing.
@@ -101,7 +102,9 @@ test('while files are being added, the folders and the check cannot be touched',
       'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.',
     ),
   ).toBeVisible();
-  await expect(front(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(front(page).locator('[data-upload-progress]')).toHaveCount(0);
+  // The file that did not go is kept, to be sent again.
+  await expect(front(page).locator('[data-unsent-files]')).toContainText('Not sent: plan.pdf');
   await expect(body).not.toHaveAttribute('inert', '');
   await check(page, REPORTS).click();
   await expect(check(page, REPORTS)).toHaveAttribute('aria-checked', 'true');

@@ -13,6 +13,12 @@ export interface ApiClientOptions {
   readFile?: (path: string) => Promise<Uint8Array>;
   /** Reads a file of the phone as a Blob; preferred to `readFile` when given, for large files. */
   readBlob?: (path: string) => Promise<Blob>;
+  /**
+   * Makes the XMLHttpRequest an upload goes out with (on the phone, one that Capacitor's native HTTP
+   * layer leaves alone). Without it (Node, the in-memory platform of tests) uploads go through
+   * fetch, cancellable but without progress.
+   */
+  newUploadRequest?: () => XMLHttpRequest;
   /** Shorter limits, for tests only; defaults are the product's (ms): json 20000, download 60000, upload 300000, ping 10000. */
   timeouts?: Partial<{ json: number; download: number; upload: number; ping: number }>;
 }
@@ -24,6 +30,14 @@ export interface UploadFile {
   path: string;
   /** Name sent to the server, as a rule the last segment of path. */
   filename: string;
+}
+
+/** What an upload is told while it runs. */
+export interface UploadOptions {
+  /** Bytes of the request body sent so far, and its whole size (the parts with their headers). */
+  onProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the sending: the upload then fails with "CANCELLED". */
+  signal?: AbortSignal;
 }
 
 /** A reply with status 200 to 299. */
@@ -168,6 +182,85 @@ function networkError(): ApiError {
   return new ApiError('NETWORK', 'network');
 }
 
+/** The user stopped the sending; not a network failure, so nothing is queued or retried for it. */
+function cancelledError(): ApiError {
+  return new ApiError('CANCELLED', 'cancelled');
+}
+
+const HEADERS_RECEIVED = 2;
+
+/**
+ * Sends a form with XMLHttpRequest, the one browser API that reports the bytes of a request body
+ * as they leave. The form's files are Blobs, which the browser streams from where they lie. The
+ * limit counts time without news: it starts again at each progress event while the body goes
+ * out, then runs from the last byte sent until the reply begins; the body of the reply is read
+ * without a limit. So a large file on a slow link is never cut off while it still moves.
+ */
+function xhrExchange(
+  newRequest: () => XMLHttpRequest,
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  limitMs: number,
+  options: UploadOptions,
+): Promise<RawReply> {
+  const { onProgress, signal } = options;
+  return new Promise<RawReply>((resolve, reject) => {
+    if (signal?.aborted === true) {
+      reject(cancelledError());
+      return;
+    }
+    const request = newRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    let replyBegun = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+      outcome();
+    };
+    const stop = (error: ApiError) => {
+      settle(() => reject(error));
+      request.abort();
+    };
+    const arm = () => {
+      if (replyBegun) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => stop(timeoutError()), limitMs);
+    };
+    function cancel() {
+      stop(cancelledError());
+    }
+
+    request.open('POST', url);
+    request.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.addEventListener('progress', (event) => {
+      arm();
+      if (event.lengthComputable) onProgress?.(event.loaded, event.total);
+    });
+    request.addEventListener('readystatechange', () => {
+      if (request.readyState >= HEADERS_RECEIVED && !replyBegun) {
+        replyBegun = true;
+        clearTimeout(timer);
+      }
+    });
+    request.addEventListener('load', () => {
+      const response: unknown = request.response;
+      const bytes = response instanceof ArrayBuffer ? new Uint8Array(response) : new Uint8Array();
+      settle(() => resolve({ status: request.status, body: bytes }));
+    });
+    // A refused or broken connection, a failed TLS handshake, a refused cross-origin request.
+    request.addEventListener('error', () => settle(() => reject(networkError())));
+    request.addEventListener('abort', () => settle(() => reject(networkError())));
+    signal?.addEventListener('abort', cancel);
+    arm();
+    request.send(body);
+  });
+}
+
 /** Reads the whole body; a broken connection while reading is a network failure. */
 async function readBody(response: Response): Promise<Uint8Array> {
   try {
@@ -189,8 +282,10 @@ async function exchange(
   init: RequestInit,
   limitMs: number,
   limitBody: boolean,
+  outer?: AbortSignal,
 ): Promise<RawReply> {
   const controller = new AbortController();
+  outer?.addEventListener('abort', () => controller.abort(), { once: true });
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
@@ -226,6 +321,25 @@ async function exchange(
     return { status: outcome.pending.status, body: await readBody(outcome.pending) };
   }
   return outcome.reply;
+}
+
+/** Without XMLHttpRequest (Node): the same form through fetch, cancellable, with no progress. */
+async function fetchUpload(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  limitMs: number,
+  { signal }: UploadOptions,
+): Promise<RawReply> {
+  // A function, so that the check after the wait reads the signal afresh.
+  const cancelled = () => signal?.aborted === true;
+  if (cancelled()) throw cancelledError();
+  const init: RequestInit = { method: 'POST', headers, body };
+  try {
+    return await exchange(url, init, limitMs, false, signal);
+  } catch (error) {
+    throw cancelled() ? cancelledError() : error;
+  }
 }
 
 /**
@@ -319,8 +433,14 @@ export class ApiClient {
   /**
    * Sends files of the phone as one multipart POST, text fields first. Every file is read before
    * anything is sent, so a missing file fails with the platform's own error and no request.
+   * Progress and cancelling: `options`; a cancelled upload fails with "CANCELLED".
    */
-  async upload(path: string, files: UploadFile[], fields: Record<string, string> = {}): Promise<ApiResult> {
+  async upload(
+    path: string,
+    files: UploadFile[],
+    fields: Record<string, string> = {},
+    options: UploadOptions = {},
+  ): Promise<ApiResult> {
     const { readFile, readBlob } = this.options;
     if (readFile === undefined && readBlob === undefined) {
       throw new Error('upload: no file reader was given to the client');
@@ -343,12 +463,13 @@ export class ApiClient {
     files.forEach((file, i) => form.append(file.field, contents[i] ?? new Blob([]), file.filename));
     const url = this.url(path);
     const token = this.tokenFor(url);
-    const reply = await exchange(
-      url,
-      { method: 'POST', headers: this.headersFor(token, 'application/json', false), body: form },
-      this.limits.upload,
-      false,
-    );
+    // No Content-Type: the browser writes multipart/form-data with its boundary.
+    const headers = this.headersFor(token, 'application/json', false);
+    const newRequest = this.options.newUploadRequest;
+    const reply =
+      newRequest !== undefined
+        ? await xhrExchange(newRequest, url, headers, form, this.limits.upload, options)
+        : await fetchUpload(url, headers, form, this.limits.upload, options);
     return this.result(reply, token);
   }
 

@@ -132,6 +132,7 @@ export class AppState {
     this.#defaultApiBase = options.defaultApiBase ?? defaultApiBase;
     this.#defaultWebBase = options.defaultWebBase ?? defaultWebBase;
     this.#copyAfterMs = options.copyAfterMs ?? COPY_AFTER_MS;
+    const http = platform.http;
     this.api = new ApiClient({
       getBase: () => this.#apiBase,
       getToken: () => this.#token,
@@ -139,6 +140,7 @@ export class AppState {
       onUnauthorized: () => this.sessionEnded(),
       readFile: (path) => platform.files.readBytes(path),
       readBlob: platform.files.readBlob?.bind(platform.files),
+      newUploadRequest: http ? () => http.uploadRequest() : undefined,
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
@@ -531,6 +533,7 @@ export class AppState {
     if (error instanceof StorageError) return this.tr('error.storage');
     if (error instanceof ApiError) {
       if (error.code === 'TIMEOUT') return this.tr('error.timeout');
+      if (error.code === 'CANCELLED') return this.tr('upload.cancelled');
       if (error.isNetwork) return this.tr('error.network');
       if (error.message) return error.message;
     }

@@ -628,4 +628,14 @@ export const enMore = {
   'photo.removed': 'Your photo has been removed.',
   'photo.badType': 'Choose a JPG, PNG or WebP picture.',
   'photo.tooBig': 'That picture is larger than {mb} MB. Choose a smaller one.',
+
+  'upload.progress': '{sent} of {total} · {percent} %',
+  'upload.waiting': 'Everything is sent. Waiting for the server…',
+  'upload.cancelLabel': 'Stop sending',
+  'upload.cancelled': 'Sending stopped. Everything you chose is still here.',
+  'upload.kb': '{n} KB',
+  'upload.mb': '{n} MB',
+  'upload.unsent': 'Not sent: {files}',
+  'upload.sendAgain': 'Send again',
+  'upload.discard': 'Discard',
 } satisfies Readonly<Record<string, string>>;

@@ -33,6 +33,7 @@ import type {
   SecureStorePort,
 } from './types';
 import { choosePictureInPage } from './web-picture';
+import { webXmlHttpRequest } from './web-request';
 
 const SECURE_KEY_PREFIX = 'omivara_';
 /** Where picked photos and files are copied, under the support folder, so that a path can read them. */
@@ -424,5 +425,6 @@ export function createCapacitorPlatform(): Platform {
     fileOpener: createFileOpener(files),
     ...createPickers(files),
     backButton: createBackButton(),
+    http: { uploadRequest: () => webXmlHttpRequest() },
   };
 }

@@ -91,6 +91,15 @@ export interface FilePickerPort {
   pickMany(types?: readonly string[]): Promise<PickedFile[]>;
 }
 
+/** Requests the app sends itself, beside the client's fetch. */
+export interface HttpPort {
+  /**
+   * An XMLHttpRequest for an upload that the WebView sends itself, streaming the files and
+   * reporting its progress, even where the native HTTP layer has replaced XMLHttpRequest.
+   */
+  uploadRequest(): XMLHttpRequest;
+}
+
 /** The Android back button. */
 export interface BackButtonPort {
   /** Calls `handler` on each press; gives the function that stops listening. */
@@ -109,4 +118,6 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   filePicker: FilePickerPort;
   backButton: BackButtonPort;
+  /** Absent in Node's tests: uploads then go through fetch, without progress. */
+  http?: HttpPort;
 }

@@ -7,6 +7,7 @@ import type { PickedFile } from '../../platform/types';
 import { UserAvatar } from '../../views/avatar';
 import { BusyButton, FormError, useBusy } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
 import { PICTURE_MB, PICTURE_PICK, failureText, fileNameOf, pictureProblem } from './account-data';
 import { AccountPage, useConfirm, useEachOpening } from './account-views';
 
@@ -19,7 +20,13 @@ export function PhotoScreen() {
   const confirm = useConfirm();
   const [message, setMessage] = useState<string>();
   const { busy, setBusy, isBusy } = useBusy();
-  useEachOpening(() => setMessage(undefined));
+  const upload = useUpload();
+  // A picture whose sending failed or was cancelled, kept so that it can be sent again.
+  const [unsent, setUnsent] = useState<PickedFile>();
+  useEachOpening(() => {
+    setMessage(undefined);
+    setUnsent(undefined);
+  });
   const hasPhoto = state.avatarUrl(state.userAvatar) !== undefined;
 
   const pick = async (source: 'camera' | 'gallery') => {
@@ -39,15 +46,28 @@ export function PhotoScreen() {
       setMessage(problem);
       return;
     }
+    await send(picked);
+  };
+
+  const send = async (picked: PickedFile) => {
+    if (isBusy()) return;
     setBusy(true);
+    setMessage(undefined);
+    setUnsent(undefined);
     try {
-      const reply = await app.api.upload('/me/avatar', [
-        { field: 'file', path: picked.path, filename: name },
-      ]);
+      const reply = await upload.send((options) =>
+        app.api.upload(
+          '/me/avatar',
+          [{ field: 'file', path: picked.path, filename: fileNameOf(picked.path) }],
+          {},
+          options,
+        ),
+      );
       app.setUser(reply.map());
       if (shown.current) snack(app.tr('photo.saved'));
     } catch (error) {
       if (!shown.current) return;
+      setUnsent(picked);
       // A picture that cannot be read from the phone is no server's refusal: the general text.
       setMessage(
         (error instanceof ApiError ? app.fieldError(error, 'file') : undefined) ?? app.describe(error),
@@ -83,6 +103,17 @@ export function PhotoScreen() {
       <p>{state.tr('photo.lead')}</p>
       <p className="omi-small">{state.tr('photo.rules', { mb: PICTURE_MB })}</p>
       <FormError message={message} />
+      {upload.progress !== undefined ? (
+        <UploadProgress progress={upload.progress} onCancel={upload.cancel} />
+      ) : null}
+      {unsent !== undefined ? (
+        <UnsentFiles
+          names={[fileNameOf(unsent.path)]}
+          disabled={busy}
+          onSend={() => void send(unsent)}
+          onDiscard={() => setUnsent(undefined)}
+        />
+      ) : null}
       <div className="omi-acct-buttons">
         <BusyButton label={state.tr('photo.camera')} busy={busy} onClick={() => void pick('camera')} />
         <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void pick('gallery')}>

@@ -6,6 +6,7 @@ import { ApiError } from '../../core/api';
 import { useNav } from '../../navigation';
 import type { OpenFileAnswer, PickedFile } from '../../platform/types';
 import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
+import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
 import { useSnack } from '../../views/snack';
 import {
   CV_COPY,
@@ -40,11 +41,15 @@ export function TrainerProfileScreen() {
   const [lastError, setLastError] = useState<unknown>();
   const saving = useBusy();
   const cvBusy = useBusy();
+  const cvUpload = useUpload();
+  // A CV whose sending failed or was cancelled, kept so that it can be sent again.
+  const [unsentCv, setUnsentCv] = useState<PickedFile>();
   useEachOpening(() => {
     headline.set(userText(app.user, 'headline'));
     qualifications.set(userText(app.user, 'qualifications'));
     setMessage(undefined);
     setLastError(undefined);
+    setUnsentCv(undefined);
   });
   const cv = userText(state.user, 'cv');
 
@@ -88,13 +93,28 @@ export function TrainerProfileScreen() {
       setMessage(problem);
       return;
     }
+    await sendCv(picked);
+  };
+
+  const sendCv = async (picked: PickedFile) => {
+    if (cvBusy.isBusy()) return;
     cvBusy.setBusy(true);
+    setMessage(undefined);
+    setUnsentCv(undefined);
     try {
-      const reply = await app.api.upload('/me/cv', [{ field: 'file', path: picked.path, filename: name }]);
+      const reply = await cvUpload.send((options) =>
+        app.api.upload(
+          '/me/cv',
+          [{ field: 'file', path: picked.path, filename: fileNameOf(picked.path) }],
+          {},
+          options,
+        ),
+      );
       app.setUser(reply.map());
       if (shown.current) snack(app.tr('cv.saved'));
     } catch (error) {
       if (!shown.current) return;
+      setUnsentCv(picked);
       setMessage(
         (error instanceof ApiError ? app.fieldError(error, 'file') : undefined) ?? app.describe(error),
       );
@@ -192,6 +212,17 @@ export function TrainerProfileScreen() {
 
       <h2 className="omi-acct-section">{state.tr('cv.title')}</h2>
       <p>{state.tr('cv.lead', { mb: CV_MB })}</p>
+      {cvUpload.progress !== undefined ? (
+        <UploadProgress progress={cvUpload.progress} onCancel={cvUpload.cancel} />
+      ) : null}
+      {unsentCv !== undefined ? (
+        <UnsentFiles
+          names={[fileNameOf(unsentCv.path)]}
+          disabled={cvBusy.busy}
+          onSend={() => void sendCv(unsentCv)}
+          onDiscard={() => setUnsentCv(undefined)}
+        />
+      ) : null}
       <div className="omi-acct-buttons">
         {cv !== '' ? (
           <IonButton expand="block" fill="outline" disabled={cvBusy.busy} onClick={() => void openCv(cv)}>

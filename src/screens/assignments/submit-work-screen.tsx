@@ -7,7 +7,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonProgressBar,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -29,6 +28,7 @@ import { routes, useNav } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton, BusyButton, FormError, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { UploadProgress, useUpload } from '../../views/upload-progress';
 import { assignmentPath, type SubmitWorkState } from './assignments-data';
 import { LinkDialog } from './link-dialog';
 import {
@@ -63,8 +63,8 @@ export function SubmitWorkScreen() {
   const [files, setFiles] = useState<ChosenFile[]>([]);
   const [links, setLinks] = useState<string[]>([]);
   const message = useTextField();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const upload = useUpload();
+  const sending = upload.sending;
   const [error, setError] = useState<string>();
   const [linkOpen, setLinkOpen] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -144,22 +144,23 @@ export function SubmitWorkScreen() {
     });
 
   const send = async () => {
-    if (sendingRef.current) return;
+    if (upload.isSending()) return;
     const paths = filesRef.current.map((file) => file.path);
     if (paths.length === 0 && links.length === 0) {
       showError(state.tr('asg.nothing'));
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
     showError(undefined);
     try {
-      await uploadWork(
-        state.api,
-        `${assignmentPath(assignmentId)}/submissions`,
-        paths,
-        links,
-        message.latest(),
+      await upload.send((options) =>
+        uploadWork(
+          state.api,
+          `${assignmentPath(assignmentId)}/submissions`,
+          paths,
+          links,
+          message.latest(),
+          options,
+        ),
       );
       state.touchData();
       snack(state.tr('asg.sent'));
@@ -168,10 +169,8 @@ export function SubmitWorkScreen() {
         nav.close();
       }
     } catch (failure) {
+      // Files, links and message stay as they are, so that the same work can be sent again.
       if (shown.current) showError(state.describe(failure));
-    } finally {
-      sendingRef.current = false;
-      if (shown.current) setSending(false);
     }
   };
 
@@ -252,10 +251,10 @@ export function SubmitWorkScreen() {
               onIonInput={(event) => message.set(event.detail.value ?? '')}
             />
           </div>
-          {sending ? (
-            <div className="asg-sending" role="status">
-              <IonProgressBar type="indeterminate" />
-              <p>{state.tr('asg.sending')}</p>
+          {upload.progress !== undefined ? (
+            <div className="asg-sending">
+              <p role="status">{state.tr('asg.sending')}</p>
+              <UploadProgress progress={upload.progress} onCancel={upload.cancel} />
             </div>
           ) : null}
           <div className="omi-gap-16" />

@@ -2,7 +2,7 @@
 // check of a typed web address, and the one multipart upload. Shared by the assignment and portfolio
 // screens, so nothing here knows a screen.
 
-import type { ApiClient, ApiResult, UploadFile } from '../../core/api';
+import type { ApiClient, ApiResult, UploadFile, UploadOptions } from '../../core/api';
 import type { ImagePickOptions } from '../../platform/types';
 import { asInt, asList, type JsonObject } from '../../core/format';
 import { textOf } from '../../core/app-state';
@@ -117,9 +117,10 @@ export function uploadWork(
   paths: readonly string[],
   links: readonly string[],
   message: string,
+  options?: UploadOptions,
 ): Promise<ApiResult> {
   const { files, fields } = workParts(paths, links, message);
-  return api.upload(path, files, fields);
+  return api.upload(path, files, fields, options);
 }
 
 /** Sends chosen files as "files[]" parts beside the given text fields, as one multipart POST. */
@@ -128,8 +129,9 @@ export function uploadFiles(
   path: string,
   paths: readonly string[],
   fields: Record<string, string>,
+  options?: UploadOptions,
 ): Promise<ApiResult> {
-  return api.upload(path, workParts(paths, [], '').files, fields);
+  return api.upload(path, workParts(paths, [], '').files, fields, options);
 }
 
 /**

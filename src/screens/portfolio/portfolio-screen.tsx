@@ -35,10 +35,12 @@ import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
+import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
 import { LinkDialog, type TypedLink } from '../assignments/link-dialog';
 import {
   checkPick,
   failureText,
+  fileNameOf,
   isLocalPath,
   PHOTO_PICK,
   readWorkRules,
@@ -77,6 +79,9 @@ export function PortfolioScreen() {
   const [checks, setChecks] = useState<PortfolioChecks>(checksRef.current);
   const filled = useRef(false);
   const [videoFolder, setVideoFolder] = useState<string>();
+  const upload = useUpload();
+  // Files of an addition that failed or was cancelled, kept so that they can be sent again.
+  const [unsent, setUnsent] = useState<{ folderKey: string; files: PickedFile[] }>();
   // A second tap while the first one's sheet or dialog is open, or its removal runs, does nothing.
   // (A picker is not guarded: in the browser a closed file dialog never answers.)
   const choosing = useRef(false);
@@ -159,20 +164,30 @@ export function PortfolioScreen() {
       snack(state.tr(refusal.key, refusal.params));
       return;
     }
+    await sendFiles(folderKey, picked);
+  };
+
+  const sendFiles = async (folderKey: string, picked: PickedFile[]) => {
     if (!begin()) return;
+    setUnsent(undefined);
     try {
-      await uploadFiles(
-        state.api,
-        `${portfolioPath(enrollmentId)}/items`,
-        picked.map((file) => file.path),
-        { folder: folderKey },
+      await upload.send((options) =>
+        uploadFiles(
+          state.api,
+          `${portfolioPath(enrollmentId)}/items`,
+          picked.map((file) => file.path),
+          { folder: folderKey },
+          options,
+        ),
       );
       snack(state.tr('pf.added'));
       end();
       if (shown.current) reload();
     } catch (failure) {
       end();
-      if (shown.current) snack(state.describe(failure));
+      if (!shown.current) return;
+      setUnsent({ folderKey, files: picked });
+      snack(state.describe(failure));
     }
   };
 
@@ -250,7 +265,11 @@ export function PortfolioScreen() {
           <BackButton defaultHref={routes.root} />
           <IonTitle>{state.tr('work.portfolio')}</IonTitle>
         </IonToolbar>
-        {busy ? <IonProgressBar type="indeterminate" aria-label={state.tr('common.loading')} /> : null}
+        {upload.progress !== undefined ? (
+          <UploadProgress className="pf-upload" progress={upload.progress} onCancel={upload.cancel} />
+        ) : busy ? (
+          <IonProgressBar type="indeterminate" aria-label={state.tr('common.loading')} />
+        ) : null}
       </IonHeader>
       <IonContent>
         <Loader
@@ -261,6 +280,14 @@ export function PortfolioScreen() {
             // lets a keyboard scroll it.
             <div className="pf-frame" tabIndex={busy ? 0 : undefined} aria-busy={busy}>
               <div className="omi-page-body pf-page" inert={busy}>
+                {unsent !== undefined ? (
+                  <UnsentFiles
+                    names={unsent.files.map((file) => fileNameOf(file.path))}
+                    disabled={busy}
+                    onSend={() => void sendFiles(unsent.folderKey, unsent.files)}
+                    onDiscard={() => setUnsent(undefined)}
+                  />
+                ) : null}
                 <p className="pf-lead">{state.tr('pf.lead')}</p>
                 {readFolders(portfolio).map((folder, index) => (
                   <FolderCard
