@@ -26,10 +26,12 @@ describe('QuizAnswers', () => {
   it('keeps a sheet in the user’s folder, across a restart, for that user and attempt only', async () => {
     const platform = createMemoryPlatform({ supportDir: SUPPORT });
     const first = await run(platform);
-    expect(await first.answers.keep('9101', { answers: { '7': ['31'], '12': '1.5 mm²' }, submit: false })).toBe(
-      true,
-    );
-    expect(platform.memory.filesUnder(`${SUPPORT}/qv/42`)).toEqual([`${SUPPORT}/qv/42/quiz_answers_9101.json`]);
+    expect(
+      await first.answers.keep('9101', { answers: { '7': ['31'], '12': '1.5 mm²' }, submit: false }),
+    ).toBe(true);
+    expect(platform.memory.filesUnder(`${SUPPORT}/qv/42`)).toEqual([
+      `${SUPPORT}/qv/42/quiz_answers_9101.json`,
+    ]);
 
     const restarted = await run(platform);
     expect(await restarted.answers.read('9101')).toEqual({
@@ -102,7 +104,10 @@ describe('reading a stored sheet', () => {
   });
 
   it('counts a submission as owed only when exactly true', () => {
-    expect(readSheet({ ...good, submit: 'yes' }, '5', '42')).toEqual({ answers: { a: ['1'] }, submit: false });
+    expect(readSheet({ ...good, submit: 'yes' }, '5', '42')).toEqual({
+      answers: { a: ['1'] },
+      submit: false,
+    });
   });
 
   it('names the file after the attempt', () => {

@@ -60,7 +60,11 @@ export function unsentOf(server: JsonObject, sheet: AnswerSheet | undefined): Js
 }
 
 /** A stored sheet, checked: only one written for this attempt and user counts. */
-export function readSheet(value: JsonValue | undefined, attemptId: string, userId: string): AnswerSheet | undefined {
+export function readSheet(
+  value: JsonValue | undefined,
+  attemptId: string,
+  userId: string,
+): AnswerSheet | undefined {
   if (!isJsonObject(value) || value.attemptId !== attemptId || value.userId !== userId) return undefined;
   if (!isJsonObject(value.answers)) return undefined;
   return { answers: { ...value.answers }, submit: value.submit === true };
