@@ -127,6 +127,32 @@ describe('attempts', () => {
     expect(submitted.body.data.attempt.answers).toEqual({ '7': ['31'] });
   });
 
+  it('takes no answer once the end has passed, however close to it', async () => {
+    const token = await signIn();
+    const { id } = await start(token, EXAM);
+    await call('PATCH', `/attempts/${id}`, { token, body: { answers: { '7': ['31'] } } });
+    // Just past the end: the attempt is over before the save is looked at.
+    await hook('POST', `/attempts/${id}/clock`, { leaveSeconds: -0.05 });
+    const late = await call('PATCH', `/attempts/${id}`, {
+      token,
+      body: { answers: { '7': ['31'], '15': ['b'] } },
+    });
+    expect(late.status).toBe(409);
+    expect(late.body.error.code).toBe('ATTEMPT_CLOSED');
+    const submitted = await call('POST', `/attempts/${id}/submit`, {
+      token,
+      body: { answers: { '7': ['31'], '15': ['b'] } },
+    });
+    expect(submitted.body.data.attempt).toMatchObject({
+      status: 'expired',
+      answers: { '7': ['31'] },
+      score: 1,
+    });
+    expect(Date.parse(String(submitted.body.data.attempt.submittedAt))).toBe(
+      Date.parse(String(submitted.body.data.attempt.expiresAt)),
+    );
+  });
+
   it('refuses a start when no attempt is left', async () => {
     const token = await signIn();
     const reply = await call('POST', '/assessments/504/attempts', { token, body: {} });

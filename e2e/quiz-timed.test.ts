@@ -65,12 +65,13 @@ test('a timed exam saves in the background and continues on the server’s time 
   await expect(shownText(page, 'Question 3 of 5')).toBeVisible();
   await expect.poll(async () => (await requestsTo('PATCH', patchPath)).length).toBe(2);
 
-  // Typing sends nothing: the text waits for the next autosave.
+  // Typing sends nothing while the keys come; the text is saved within seconds of the last one.
   const field = front(page).getByRole('textbox', { name: 'Your answer' });
   await field.pressSequentially('1.5 mm²', { delay: 250 });
   expect(await requestsTo('PATCH', patchPath)).toHaveLength(2);
+  await expect.poll(async () => (await requestsTo('PATCH', patchPath)).length, { timeout: 3_000 }).toBe(3);
+  await expect(shownText(page, 'Saved')).toBeVisible();
   await expectAccessible(page);
-  await expect(shownText(page, 'Saved')).toBeVisible({ timeout: 20_000 });
   const patches = await requestsTo('PATCH', patchPath);
   expect(patches).toHaveLength(3);
   expect(patches.map((entry) => entry.body)).toEqual([
@@ -137,9 +138,8 @@ test('the countdown turns red in the last two minutes and the exam is sent witho
   );
   await expectAccessible(page);
 
-  // A wrong answer is saved on leaving; with three seconds left the right one is chosen but not saved.
+  // A wrong answer is saved on leaving.
   await choice(page, 'The neutral (blue)').click();
-  await moveAttemptClock(attemptId, { leaveSeconds: 3 });
   await leavePlayer(page);
   await page.evaluate(() => {
     const seen = window as unknown as { alertShown: boolean };
@@ -149,17 +149,27 @@ test('the countdown turns red in the last two minutes and the exam is sent witho
     }).observe(document.body, { childList: true, subtree: true });
   });
   await playExam(page, 'Continue');
+  await expect(choice(page, 'The neutral (blue)')).toHaveAttribute('aria-checked', 'true');
+
+  // Eight seconds are left on the server when the app comes back to the front: the countdown follows,
+  // and the right answer given now reaches the server before its end.
+  await moveAttemptClock(attemptId, { leaveSeconds: 8 });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(countdown(page)).toHaveText(/^00:0[4-8]$/);
   await choice(page, 'The line (brown)').click();
 
-  // The player sends the exam by itself, and only what was saved before the end counts.
-  await expect(shownText(page, 'Your result')).toBeVisible({ timeout: 10_000 });
+  // The player sends the exam by itself at the end; the server counts what it had by then.
+  await expect(shownText(page, 'Your result')).toBeVisible({ timeout: 15_000 });
   await settled(page);
   expect(await page.evaluate(() => (window as unknown as { alertShown: boolean }).alertShown)).toBe(false);
   await expect(
     shownText(page, 'Time ran out: only the answers saved before the end were counted.'),
   ).toBeVisible();
   await expect(shownText(page, 'The answers are not shown for this assessment.')).toBeVisible();
-  await expect(shownText(page, '0 of 5 correct (0 %).')).toBeVisible();
+  await expect(shownText(page, '1 of 5 correct (20 %).')).toBeVisible();
+  expect((await requestsTo('PATCH', `/attempts/${attemptId}`)).at(-1)?.body).toEqual({
+    answers: { '7': ['31'] },
+  });
   const submits = await requestsTo('POST', `/attempts/${attemptId}/submit`);
   expect(submits.map((entry) => entry.body)).toEqual([{ answers: { '7': ['31'] } }]);
   await expectAccessible(page);

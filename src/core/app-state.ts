@@ -1,6 +1,7 @@
 import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
 import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
 import { OfflineStore, StorageError, type QueueItem } from './offline-store';
+import { QuizAnswers } from './quiz-answers';
 import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
 import type { Platform } from '../platform/types';
@@ -78,6 +79,8 @@ function startReadKey(path: string, query: Record<string, string> = {}): string 
 export class AppState {
   readonly api: ApiClient;
   readonly store: OfflineStore;
+  /** Quiz answers not yet on the server, in the user's store. */
+  readonly quizAnswers: QuizAnswers;
   /**
    * Told during `load`, once the stored settings are read and before the session is confirmed,
    * which first screen is likely, so that its code can load meanwhile.
@@ -144,6 +147,7 @@ export class AppState {
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
+    this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
   }
 
   // ---- fields ----

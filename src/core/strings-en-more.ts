@@ -246,6 +246,11 @@ export const enMore = {
   'quiz.noReview': 'The answers are not shown for this assessment.',
   'quiz.backToWork': 'Back',
 
+  'quiz.notSent': 'Your answers were not sent. They stay on this phone until the server has them.',
+  'quiz.sendAgain': 'Send again',
+  'quiz.stillOpen': 'This attempt is still open on the server, so it has no result yet.',
+  'quiz.backToAttempt': 'Back to the attempt',
+
   'wb.lead': 'Record the practical work of each week. Your trainer reads it and signs it off.',
   'wb.status.empty': 'Not started',
   'wb.status.draft': 'Draft',

@@ -140,19 +140,3 @@ export function attemptsLeftKey(left: number): { key: string; n: string } {
     ? { key: 'quiz.lastAttempt', n: '1' }
     : { key: 'quiz.attemptsLeft', n: String(Math.max(0, left)) };
 }
-
-// Submissions that could not reach the server in this run of the app, by attempt id. The result
-// screen sends them before it reads the attempt, so its retry also retries the submission.
-const unsent = new Map<string, JsonObject>();
-
-export const unsentSubmissions = {
-  keep(attemptId: string, answers: JsonObject): void {
-    unsent.set(attemptId, answers);
-  },
-  get(attemptId: string): JsonObject | undefined {
-    return unsent.get(attemptId);
-  },
-  drop(attemptId: string): void {
-    unsent.delete(attemptId);
-  },
-};

@@ -18,6 +18,7 @@ import { useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { mergeAnswers, unsentAfterSave, unsentOf } from '../../core/quiz-answers';
 import { routeTo, routes, useNav } from '../../navigation';
 import { BusyButton, ErrorView, LoadingView } from '../../views/common';
 import {
@@ -30,11 +31,15 @@ import {
   quizPaths,
   readPlay,
   type PlayData,
-  unsentSubmissions,
 } from './quiz-data';
+import { useComeBack } from './use-come-back';
 import './quiz.css';
 
 const AUTOSAVE_MS = 15_000;
+/** A change is sent once the trainee has left the answer alone this long. */
+const SAVE_AFTER_MS = 1_500;
+/** From here to the end, every change is sent at once: the submission at zero may reach the server late. */
+const FINAL_MS = 5_000;
 const TICK_MS = 1_000;
 // Above the app's own back handling (1), below open dialogs (100), which close first.
 const BACK_PRIORITY = 10;
@@ -43,7 +48,10 @@ type Phase = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 
 
 type BackButtonDetail = { register: (priority: number, handler: () => void) => void };
 
-/** One attempt, one question at a time, saved in the background and timed by the server's clock. */
+/** What a new reading of the attempt found: still open, over, or nothing known. */
+type Reading = 'running' | 'over' | 'unknown';
+
+/** One attempt, one question at a time, saved soon after each change and timed by the server's clock. */
 export function QuizPlayerScreen() {
   const state = useAppState();
   const attemptId = useParams().attemptId ?? '';
@@ -60,69 +68,138 @@ export function QuizPlayerScreen() {
   const [saving, setSaving] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [ticking, setTicking] = useState(false);
+  // The countdown starts again from `startMs` whenever the attempt is read anew.
+  const [clock, setClock] = useState<{ startMs: number; epoch: number } | undefined>(undefined);
+  // The submission did not reach the server: the answers are kept and can be sent again.
+  const [notSent, setNotSent] = useState<{ reason: string } | undefined>(undefined);
 
   // What the timers and the asynchronous steps read: always the latest, without a redraw.
   const answersRef = useRef<JsonObject>({});
-  const unsavedRef = useRef(false);
+  // The answers the server does not have yet; also kept on the phone.
+  const unsentRef = useRef<JsonObject>({});
+  // The trainee sent the attempt and the server has not taken it yet.
+  const submitOwedRef = useRef(false);
+  const readyRef = useRef(false);
+  const timedRef = useRef(false);
   const savingRef = useRef(false);
+  const saveAgainRef = useRef(false);
   const finishingRef = useRef(false);
   const confirmingRef = useRef(false);
   const leavingRef = useRef(false);
-  const changes = useRef(0);
+  const finalRef = useRef(false);
+  // The end of the time sends the attempt once per opening; after a failure the trainee sends again.
+  const timeUpSentRef = useRef(false);
   const saveRun = useRef<Promise<void> | undefined>(undefined);
+  const saveTimer = useRef<number | undefined>(undefined);
+  const reading = useRef<Promise<Reading> | undefined>(undefined);
   const questionsRef = useRef<JsonObject[]>([]);
+
+  const hasUnsent = () => Object.keys(unsentRef.current).length > 0;
+
+  /** Keeps on the phone what the server does not have yet (nothing, once it has it all). */
+  const keepOnPhone = useCallback(
+    () =>
+      state.quizAnswers.keep(attemptId, {
+        answers: submitOwedRef.current ? answersRef.current : unsentRef.current,
+        submit: submitOwedRef.current,
+      }),
+    [state, attemptId],
+  );
+
+  const startClock = useCallback((play: PlayData) => {
+    const startMs = play.remainingMs;
+    finalRef.current = startMs !== undefined && startMs <= FINAL_MS;
+    timedRef.current = startMs !== undefined;
+    setClock((old) => (startMs === undefined ? undefined : { startMs, epoch: (old?.epoch ?? 0) + 1 }));
+    setTicking(startMs !== undefined && !finishingRef.current);
+  }, []);
 
   const load = useCallback(async () => {
     try {
-      const reply = await state.api.get(quizPaths.attempt(attemptId));
+      const [reply, kept] = await Promise.all([
+        state.api.get(quizPaths.attempt(attemptId)),
+        state.quizAnswers.read(attemptId),
+      ]);
       const play = readPlay(reply.data, reply.meta, Date.now());
       if (!shown.current) return;
       if (!play.running) {
+        // Over on the server: nothing kept on the phone can count any more.
+        if (kept !== undefined) void state.quizAnswers.drop(attemptId);
         navRef.current.replace(routeTo(routes.quizResult, { attemptId }));
         return;
       }
       // Nothing to answer: shown as a failure, whose retry asks the server again.
       if (play.questions.length === 0) throw new BadReplyError('questions');
-      answersRef.current = play.answers;
+      // The answers kept on the phone are newer than the server's.
+      answersRef.current = mergeAnswers(play.answers, kept);
+      unsentRef.current = unsentOf(play.answers, kept);
+      submitOwedRef.current = kept?.submit === true;
       questionsRef.current = play.questions;
-      setAnswers(play.answers);
+      setAnswers(answersRef.current);
+      setUnsaved(hasUnsent());
+      setNotSent(kept?.submit === true ? { reason: '' } : undefined);
       setIndex(0);
       setPhase({ kind: 'ready', play });
-      setTicking(play.remainingMs !== undefined);
+      readyRef.current = true;
+      startClock(play);
+      if (hasUnsent()) saveSoonRef.current();
     } catch (error) {
       if (shown.current) setPhase({ kind: 'error', message: state.describe(error) });
     }
-  }, [state, attemptId, shown]);
+  }, [state, attemptId, shown, startClock]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const save = useCallback((): Promise<void> => {
-    if (!unsavedRef.current || savingRef.current || finishingRef.current)
+    window.clearTimeout(saveTimer.current);
+    if (finishingRef.current) return saveRun.current ?? Promise.resolve();
+    if (savingRef.current) {
+      // What changed meanwhile goes in a save of its own, right after this one.
+      if (hasUnsent()) saveAgainRef.current = true;
       return saveRun.current ?? Promise.resolve();
+    }
+    if (!hasUnsent()) return Promise.resolve();
     savingRef.current = true;
     setSaving(true);
-    const version = changes.current;
+    const sent = answersRef.current;
     const run = (async () => {
       try {
-        await state.api.patch(quizPaths.attempt(attemptId), { answers: answersRef.current });
+        await state.api.patch(quizPaths.attempt(attemptId), { answers: sent });
         // A change made while this save was on its way still waits for the next one.
-        if (changes.current === version) unsavedRef.current = false;
+        unsentRef.current = unsentAfterSave(unsentRef.current, sent);
+        void keepOnPhone();
       } catch {
-        // Silent: the answers stay marked as not saved and the next trigger tries again.
+        // Silent: the answers stay on the phone, marked as not saved, and the next trigger tries again.
       } finally {
         savingRef.current = false;
         saveRun.current = undefined;
         if (shown.current) {
           setSaving(false);
-          setUnsaved(unsavedRef.current);
+          setUnsaved(hasUnsent());
+        }
+        if (saveAgainRef.current) {
+          saveAgainRef.current = false;
+          if (shown.current && !finishingRef.current) void saveRef.current();
         }
       }
     })();
     saveRun.current = run;
     return run;
-  }, [state, attemptId, shown]);
+  }, [state, attemptId, shown, keepOnPhone]);
+  const saveRef = useRef(save);
+  saveRef.current = save;
+
+  /** A save once the answer has been left alone a moment; at once near the end. */
+  const saveSoon = useCallback(() => {
+    window.clearTimeout(saveTimer.current);
+    if (finalRef.current) void saveRef.current();
+    else saveTimer.current = window.setTimeout(() => void saveRef.current(), SAVE_AFTER_MS);
+  }, []);
+  const saveSoonRef = useRef(saveSoon);
+  saveSoonRef.current = saveSoon;
+  useEffect(() => () => window.clearTimeout(saveTimer.current), []);
 
   const ready = phase.kind === 'ready';
   useEffect(() => {
@@ -131,14 +208,61 @@ export function QuizPlayerScreen() {
     return () => window.clearInterval(timer);
   }, [ready, finishing, save]);
 
-  const setAnswer = useCallback((questionId: string, value: JsonValue) => {
-    if (finishingRef.current) return;
-    answersRef.current = { ...answersRef.current, [questionId]: value };
-    changes.current += 1;
-    unsavedRef.current = true;
-    setAnswers(answersRef.current);
-    setUnsaved(true);
-  }, []);
+  const setAnswer = useCallback(
+    (questionId: string, value: JsonValue) => {
+      if (finishingRef.current) return;
+      answersRef.current = { ...answersRef.current, [questionId]: value };
+      unsentRef.current = { ...unsentRef.current, [questionId]: value };
+      setAnswers(answersRef.current);
+      setUnsaved(true);
+      void keepOnPhone();
+      saveSoon();
+    },
+    [keepOnPhone, saveSoon],
+  );
+
+  /** Reads the attempt again: the time left comes from the server, the answers on the phone stay. */
+  const readAgain = useCallback((): Promise<Reading> => {
+    if (reading.current) return reading.current;
+    const run = (async (): Promise<Reading> => {
+      try {
+        const reply = await state.api.get(quizPaths.attempt(attemptId));
+        const play = readPlay(reply.data, reply.meta, Date.now());
+        if (!shown.current) return 'unknown';
+        if (!play.running) return 'over';
+        answersRef.current = { ...play.answers, ...answersRef.current };
+        setAnswers(answersRef.current);
+        startClock(play);
+        return 'running';
+      } catch {
+        return 'unknown';
+      } finally {
+        reading.current = undefined;
+      }
+    })();
+    reading.current = run;
+    return run;
+  }, [state, attemptId, shown, startClock]);
+
+  const showResult = useCallback(() => {
+    state.touchData();
+    if (shown.current) navRef.current.replace(routeTo(routes.quizResult, { attemptId }));
+  }, [state, attemptId, shown]);
+
+  // Back from the background or back online: the countdown may be wrong and the server may have
+  // ended the attempt meanwhile.
+  const comeBack = useCallback(async () => {
+    if (!readyRef.current || finishingRef.current || leavingRef.current) return;
+    const found = await readAgain();
+    if (!shown.current || finishingRef.current || leavingRef.current) return;
+    if (found === 'over') {
+      void state.quizAnswers.drop(attemptId);
+      showResult();
+      return;
+    }
+    void saveRef.current();
+  }, [state, attemptId, shown, readAgain, showResult]);
+  useComeBack(comeBack, () => void saveRef.current());
 
   const confirm = (done: number, total: number) =>
     new Promise<boolean>((resolve) => {
@@ -154,9 +278,10 @@ export function QuizPlayerScreen() {
       });
     });
 
-  const finish = async (timeUp: boolean) => {
+  /** `ask` false: the time is up, or the trainee sends again what did not reach the server. */
+  const finish = async (ask: boolean) => {
     if (finishingRef.current) return;
-    if (!timeUp) {
+    if (ask) {
       if (confirmingRef.current) return;
       confirmingRef.current = true;
       const yes = await confirm(
@@ -170,21 +295,49 @@ export function QuizPlayerScreen() {
       void dismissAlert();
     }
     finishingRef.current = true;
+    window.clearTimeout(saveTimer.current);
     setTicking(false);
     setFinishing(true);
+    const sent = answersRef.current;
+    submitOwedRef.current = true;
+    // On the phone before the request leaves: a phone killed meanwhile still has the answers.
+    await keepOnPhone();
+    let failure: unknown;
     try {
-      await state.api.post(quizPaths.submit(attemptId), { answers: answersRef.current });
+      await state.api.post(quizPaths.submit(attemptId), { answers: sent });
     } catch (error) {
-      // Without a connection the answers wait for the result screen's retry; any other refusal
-      // leaves the result screen to show what the server holds for the attempt.
-      if (error instanceof ApiError && error.isNetwork) unsentSubmissions.keep(attemptId, answersRef.current);
+      failure = error;
     }
-    state.touchData();
-    if (shown.current) navRef.current.replace(routeTo(routes.quizResult, { attemptId }));
+    if (failure === undefined) {
+      await state.quizAnswers.drop(attemptId);
+    } else if (!(failure instanceof ApiError && failure.isNetwork)) {
+      // The server answered but did not take the answers: the attempt may well be open still.
+      const found = await readAgain();
+      if (found === 'over') {
+        await state.quizAnswers.drop(attemptId);
+      } else {
+        if (!shown.current) return;
+        finishingRef.current = false;
+        setFinishing(false);
+        setNotSent({ reason: state.describe(failure) });
+        setTicking(timedRef.current);
+        return;
+      }
+    }
+    // Without a connection the answers wait on the phone for the result screen's retry.
+    showResult();
   };
   const finishRef = useRef(finish);
   finishRef.current = finish;
-  const onTimeUp = useCallback(() => void finishRef.current(true), []);
+  const onTimeUp = useCallback(() => {
+    if (timeUpSentRef.current) return;
+    timeUpSentRef.current = true;
+    void finishRef.current(false);
+  }, []);
+  const onFinalSeconds = useCallback(() => {
+    finalRef.current = true;
+    void saveRef.current();
+  }, []);
 
   const leave = useCallback(async () => {
     if (leavingRef.current) return;
@@ -255,9 +408,15 @@ export function QuizPlayerScreen() {
           <IonTitle>
             <span>{state.loc(play.title)}</span>
           </IonTitle>
-          {play.remainingMs !== undefined ? (
+          {clock !== undefined ? (
             <div slot="end" className="omi-quiz-clock-box">
-              <Countdown startMs={play.remainingMs} running={ticking} onTimeUp={onTimeUp} />
+              <Countdown
+                key={clock.epoch}
+                startMs={clock.startMs}
+                running={ticking}
+                onTimeUp={onTimeUp}
+                onFinalSeconds={onFinalSeconds}
+              />
             </div>
           ) : null}
         </IonToolbar>
@@ -274,6 +433,17 @@ export function QuizPlayerScreen() {
       </IonHeader>
       <IonContent>
         <div className="omi-quiz-page">
+          {notSent !== undefined ? (
+            <div className="omi-quiz-not-sent" role="alert">
+              <p className="omi-quiz-not-sent-title">{state.tr('quiz.notSent')}</p>
+              {notSent.reason !== '' ? <p className="omi-quiz-small">{notSent.reason}</p> : null}
+              <BusyButton
+                label={state.tr('quiz.sendAgain')}
+                busy={finishing}
+                onClick={() => void finish(false)}
+              />
+            </div>
+          ) : null}
           <div className="omi-quiz-question-head">
             <span className="omi-quiz-primary-text">
               {state.tr('quiz.questionOf', { n: String(index + 1), total: String(total) })}
@@ -311,7 +481,7 @@ export function QuizPlayerScreen() {
               <BusyButton
                 label={state.tr('quiz.finish')}
                 busy={finishing}
-                onClick={() => void finish(false)}
+                onClick={() => void finish(true)}
               />
             )}
           </div>
@@ -323,26 +493,33 @@ export function QuizPlayerScreen() {
 
 /**
  * The countdown keeps its own state, so that the tick every second redraws only this text. It
- * counts down from the time found at load and never reads a clock.
+ * counts down from the time found when the attempt was last read and never reads a clock.
  */
 const Countdown = memo(function Countdown({
   startMs,
   running,
   onTimeUp,
+  onFinalSeconds,
 }: {
   startMs: number;
   running: boolean;
   onTimeUp: () => void;
+  /** Told once the countdown passes into the last seconds, where every change is sent at once. */
+  onFinalSeconds: () => void;
 }) {
   const [remaining, setRemaining] = useState(startMs);
   const left = useRef(startMs);
   const timeUp = useRef(onTimeUp);
   timeUp.current = onTimeUp;
+  const final = useRef(onFinalSeconds);
+  final.current = onFinalSeconds;
   useEffect(() => {
     if (!running) return;
     const timer = window.setInterval(() => {
+      const before = left.current;
       left.current -= TICK_MS;
       setRemaining(left.current);
+      if (before > FINAL_MS && left.current <= FINAL_MS) final.current();
       if (left.current <= 0) {
         window.clearInterval(timer);
         timeUp.current();

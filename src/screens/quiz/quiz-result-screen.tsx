@@ -15,10 +15,10 @@ import { useAppState, useAppStateRead } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
-import { routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { BadReplyError, asWritten, idText, quizPaths, unsentSubmissions } from './quiz-data';
+import { BadReplyError, asWritten, idText, quizPaths } from './quiz-data';
 import './quiz.css';
 
 function itemText(value: JsonValue): string {
@@ -52,21 +52,30 @@ export function QuizResultScreen() {
   const attemptId = useParams().attemptId ?? '';
   const nav = useNav();
 
-  const load = useCallback(async () => {
-    const unsent = unsentSubmissions.get(attemptId);
-    if (unsent !== undefined) {
+  const load = useCallback(async (): Promise<ResultView> => {
+    // Answers sent without a connection wait on the phone: they go first, so that the retry sends them.
+    const kept = await state.quizAnswers.read(attemptId);
+    let failure: unknown;
+    if (kept?.submit === true) {
       try {
-        await state.api.post(quizPaths.submit(attemptId), { answers: unsent });
+        await state.api.post(quizPaths.submit(attemptId), { answers: kept.answers });
+        await state.quizAnswers.drop(attemptId);
         state.touchData();
       } catch (error) {
-        // Still no connection: the error view's retry sends it again. The server refused it otherwise.
         if (error instanceof ApiError && error.isNetwork) throw error;
+        failure = error;
       }
-      unsentSubmissions.drop(attemptId);
     }
     const reply = await state.api.get(quizPaths.attempt(attemptId));
     if (!isJsonObject(reply.data)) throw new BadReplyError('result');
-    return reply.data;
+    // Still open on the server: there is no result to show, whatever the reply's figures say.
+    if (asMap(reply.data.attempt).status === 'in_progress') {
+      const notSent = failure !== undefined;
+      return { open: true, notSent, reason: notSent ? state.describe(failure) : '' };
+    }
+    // Over on the server: nothing kept on the phone can count any more.
+    if (kept !== undefined) await state.quizAnswers.drop(attemptId);
+    return { open: false, data: reply.data };
   }, [state, attemptId]);
 
   return (
@@ -81,10 +90,48 @@ export function QuizResultScreen() {
         <Loader
           load={load}
           reloadKey={state.lang}
-          builder={(data) => <ResultBody data={data} onBack={nav.close} />}
+          builder={(view, reload) =>
+            view.open ? (
+              <StillOpen
+                view={view}
+                onRetry={() => void reload()}
+                onContinue={() => nav.replace(routeTo(routes.quizPlayer, { attemptId }))}
+              />
+            ) : (
+              <ResultBody data={view.data} onBack={nav.close} />
+            )
+          }
         />
       </IonContent>
     </IonPage>
+  );
+}
+
+type ResultView = { open: false; data: JsonObject } | { open: true; notSent: boolean; reason: string };
+
+/** An attempt the server still has open: no result, and the ways on. */
+function StillOpen({
+  view,
+  onRetry,
+  onContinue,
+}: {
+  view: { notSent: boolean; reason: string };
+  onRetry: () => void;
+  onContinue: () => void;
+}) {
+  const state = useAppState();
+  return (
+    <div className="omi-center omi-message-view" role="alert">
+      <IonIcon icon={informationCircleOutline} className="omi-muted-icon" aria-hidden="true" />
+      <p>{state.tr(view.notSent ? 'quiz.notSent' : 'quiz.stillOpen')}</p>
+      {view.reason !== '' ? <p className="omi-quiz-small">{view.reason}</p> : null}
+      <IonButton fill="outline" onClick={onRetry}>
+        {state.tr(view.notSent ? 'quiz.sendAgain' : 'common.retry')}
+      </IonButton>
+      <IonButton fill="clear" onClick={onContinue}>
+        {state.tr('quiz.backToAttempt')}
+      </IonButton>
+    </div>
   );
 }
 

@@ -23,7 +23,7 @@ import { LearnScreen } from '../learn/learn-screen';
 import { QuizIntroScreen } from './quiz-intro-screen';
 import { QuizListScreen } from './quiz-list-screen';
 import { QuizPlayerScreen } from './quiz-player-screen';
-import { ResultBody } from './quiz-result-screen';
+import { QuizResultScreen, ResultBody } from './quiz-result-screen';
 
 const API = 'http://api.test/api/v1';
 
@@ -106,7 +106,7 @@ function Stub({ name }: { name: string }) {
   );
 }
 
-async function mount(state: AppState, target: string, intro = true) {
+async function mount(state: AppState, target: string, intro = true, result = false) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
@@ -117,7 +117,10 @@ async function mount(state: AppState, target: string, intro = true) {
             <Route path={routes.quizzes} element={<QuizListScreen />} />
             <Route path={routes.quiz} element={intro ? <QuizIntroScreen /> : <Stub name="intro" />} />
             <Route path={routes.quizPlayer} element={<QuizPlayerScreen />} />
-            <Route path={routes.quizResult} element={<Stub name="result" />} />
+            <Route
+              path={routes.quizResult}
+              element={result ? <QuizResultScreen /> : <Stub name="result" />}
+            />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -365,11 +368,13 @@ const single = (id: JsonValue, prompt = `Question ${String(id)}`): JsonObject =>
   ],
 });
 
-async function play(reply: Answer, id = '5') {
+async function play(reply: Answer, id = '5', given?: AppState): Promise<AppState> {
   answer('GET', `/attempts/${id}`, reply);
   answer('PATCH', `/attempts/${id}`, { json: { data: {} } });
   answer('POST', `/attempts/${id}/submit`, { json: { data: {} } });
-  await mount(await signedIn(), `/attempt/${id}/play`);
+  const state = given ?? (await signedIn());
+  await mount(state, `/attempt/${id}/play`);
+  return state;
 }
 
 const clock = () => document.querySelector('[role="timer"]');
@@ -538,6 +543,201 @@ describe('the player', () => {
       await expect.poll(() => sent('PATCH', '/attempts/6').length).toBeGreaterThan(0);
       expect(sent('PATCH', '/attempts/6').at(-1)?.body).toEqual({ answers: { '1': 'Because', '2': ['4'] } });
     });
+  });
+});
+
+// ---- answers that must not be lost ----
+
+const serverError = { status: 500, json: { error: { code: 'SERVER_ERROR', message: 'Down for now.' } } };
+const at = (seconds: number) => new Date(Date.parse(SERVER_NOW) + seconds * 1000).toISOString();
+const untimed = (answers: JsonObject = {}) => attemptReply({ expiresAt: null, answers }, [single(1)]);
+
+describe('the player keeps the answers', () => {
+  it('stays open after a submission refused with a server error, with the answers, and sends again', async () => {
+    const state = await play(untimed());
+    answer('POST', '/attempts/5/submit', serverError);
+    await page.getByRole('radio', { name: 'Blue' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await page.getByRole('button', { name: 'Send my answers' }).click();
+    await expect
+      .element(
+        page.getByText('Your answers were not sent. They stay on this phone until the server has them.'),
+      )
+      .toBeVisible();
+    await expect.element(page.getByText('Down for now.')).toBeVisible();
+    expect(page.getByRole('heading', { name: 'result 5' }).elements()).toHaveLength(0);
+    await expect.element(page.getByRole('radio', { name: 'Blue' })).toHaveAttribute('aria-checked', 'true');
+    // The attempt was read again: the server still has it open.
+    expect(sent('GET', '/attempts/5')).toHaveLength(2);
+    expect(await state.quizAnswers.read('5')).toEqual({ answers: { '1': ['b'] }, submit: true });
+
+    answer('POST', '/attempts/5/submit', { json: { data: {} } });
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await expect.element(page.getByRole('heading', { name: 'result 5' })).toBeVisible();
+    expect(sent('POST', '/attempts/5/submit').map((r) => r.body)).toEqual([
+      { answers: { '1': ['b'] } },
+      { answers: { '1': ['b'] } },
+    ]);
+    expect(await state.quizAnswers.read('5')).toBeUndefined();
+  });
+
+  it('goes to the result when a refused submission finds the attempt over, and keeps nothing', async () => {
+    const state = await play(untimed({ '1': ['31'] }));
+    answer('POST', '/attempts/5/submit', { status: 409, json: { error: { code: 'ATTEMPT_CLOSED' } } });
+    answer('GET', '/attempts/5', attemptReply({ status: 'submitted', expiresAt: null }, [single(1)]));
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await page.getByRole('button', { name: 'Send my answers' }).click();
+    await expect.element(page.getByRole('heading', { name: 'result 5' })).toBeVisible();
+    expect(await state.quizAnswers.read('5')).toBeUndefined();
+  });
+
+  it('saves an answer soon after it is given: a quick run of taps is one save', async () => {
+    await play(untimed());
+    await page.getByRole('radio', { name: 'Brown' }).click();
+    await page.getByRole('radio', { name: 'Blue' }).click();
+    await expect.poll(() => sent('PATCH', '/attempts/5').length, { timeout: 3000 }).toBe(1);
+    expect(sent('PATCH', '/attempts/5')[0]?.body).toEqual({ answers: { '1': ['b'] } });
+    await expect.element(page.getByText('Saved')).toBeVisible();
+  });
+
+  it('sends every unsaved answer when five seconds remain, before the submission at the end', async () => {
+    const outcomes: string[] = [];
+    await play(attemptReply({ expiresAt: at(8) }, [single(1)]));
+    // The save soon after the tap finds no connection; the one of the last seconds gets through.
+    answer('PATCH', '/attempts/5', () => {
+      const first = outcomes.length === 0;
+      outcomes.push(first ? 'failed' : 'saved');
+      return first ? 'network' : { json: { data: {} } };
+    });
+    await page.getByRole('radio', { name: 'Brown' }).click();
+    await expect.element(page.getByRole('heading', { name: 'result 5' }), { timeout: 10_000 }).toBeVisible();
+    const order = requests
+      .filter((r) => r.method !== 'GET')
+      .map((r) => `${r.method} ${JSON.stringify(r.body)}`);
+    expect(order).toEqual([
+      'PATCH {"answers":{"1":["31"]}}',
+      'PATCH {"answers":{"1":["31"]}}',
+      'POST {"answers":{"1":["31"]}}',
+    ]);
+    expect(outcomes).toEqual(['failed', 'saved']);
+  });
+
+  it('keeps each answer on the phone until the server has it, and a save that fails keeps it there', async () => {
+    const state = await play(untimed());
+    answer('PATCH', '/attempts/5', 'network');
+    await page.getByRole('radio', { name: 'Blue' }).click();
+    await expect.poll(() => state.quizAnswers.read('5')).toEqual({ answers: { '1': ['b'] }, submit: false });
+    await expect.poll(() => sent('PATCH', '/attempts/5').length, { timeout: 3000 }).toBe(1);
+    expect(await state.quizAnswers.read('5')).toEqual({ answers: { '1': ['b'] }, submit: false });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByRole('heading', { name: 'launcher' })).toBeVisible();
+    expect(await state.quizAnswers.read('5')).toEqual({ answers: { '1': ['b'] }, submit: false });
+  });
+
+  it('brings back the answers kept on the phone over the server’s, and sends them', async () => {
+    const state = await signedIn();
+    await state.quizAnswers.keep('5', { answers: { '1': ['b'] }, submit: false });
+    await play(untimed({ '1': ['31'] }), '5', state);
+    await expect.element(page.getByRole('radio', { name: 'Blue' })).toHaveAttribute('aria-checked', 'true');
+    await expect.element(page.getByText('Not saved yet')).toBeVisible();
+    await expect.poll(() => sent('PATCH', '/attempts/5').length, { timeout: 3000 }).toBe(1);
+    expect(sent('PATCH', '/attempts/5')[0]?.body).toEqual({ answers: { '1': ['b'] } });
+    await expect.poll(() => state.quizAnswers.read('5')).toBeUndefined();
+  });
+
+  it('offers to send again a submission that was owed when the app stopped', async () => {
+    const state = await signedIn();
+    await state.quizAnswers.keep('5', { answers: { '1': ['b'] }, submit: true });
+    await play(untimed(), '5', state);
+    await expect.element(page.getByText(/Your answers were not sent/)).toBeVisible();
+    expect(sent('POST', '/attempts/5/submit')).toEqual([]);
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await expect.element(page.getByRole('heading', { name: 'result 5' })).toBeVisible();
+    expect(sent('POST', '/attempts/5/submit').map((r) => r.body)).toEqual([{ answers: { '1': ['b'] } }]);
+  });
+});
+
+describe('the player comes back', () => {
+  const comeBacks: [string, () => void][] = [
+    ['the page shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['Android’s resume', () => document.dispatchEvent(new Event('resume'))],
+    ['the connection back', () => window.dispatchEvent(new Event('online'))],
+  ];
+
+  it.each(comeBacks)(
+    'reads the attempt again on %s and counts down from the server’s time',
+    async (_name, event) => {
+      await play(attemptReply({ expiresAt: at(600) }, [single(1)]));
+      await expect.element(page.getByText(/^(10:00|09:5\d)$/)).toBeVisible();
+      // Four minutes passed in the background, while the phone's timer slept.
+      answer(
+        'GET',
+        '/attempts/5',
+        attemptReply({ expiresAt: at(600) }, [single(1)], {}, { serverNow: at(240) }),
+      );
+      event();
+      await expect.element(page.getByText(/^(06:00|05:5\d)$/)).toBeVisible();
+      expect(sent('GET', '/attempts/5')).toHaveLength(2);
+    },
+  );
+
+  it('keeps the answers of the phone, takes the server’s for the rest, and goes to the result once the server ended the attempt', async () => {
+    const two = [single(1), single(2)];
+    await play(attemptReply({ expiresAt: null, answers: { '1': ['31'] } }, two));
+    await page.getByRole('radio', { name: 'Blue' }).click();
+    answer(
+      'GET',
+      '/attempts/5',
+      attemptReply({ expiresAt: null, answers: { '1': ['31'], '2': ['b'] } }, two),
+    );
+    window.dispatchEvent(new Event('online'));
+    await expect.element(page.getByText('2 of 2 answered')).toBeVisible();
+    await expect.element(page.getByRole('radio', { name: 'Blue' })).toHaveAttribute('aria-checked', 'true');
+    answer('GET', '/attempts/5', attemptReply({ status: 'expired', expiresAt: null }, two));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await expect.element(page.getByRole('heading', { name: 'result 5' })).toBeVisible();
+  });
+});
+
+describe('the result screen', () => {
+  async function result(state?: AppState) {
+    await mount(state ?? (await signedIn()), '/attempt/5/result', true, true);
+  }
+
+  it('never draws an attempt the server still has open, and leads back to it', async () => {
+    answer('GET', '/attempts/5', untimed());
+    await result();
+    await expect
+      .element(page.getByText('This attempt is still open on the server, so it has no result yet.'))
+      .toBeVisible();
+    expect(document.body.textContent).not.toContain('Not passed this time.');
+    await page.getByRole('button', { name: 'Back to the attempt' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Question 1' })).toBeVisible();
+  });
+
+  it('keeps a submission refused with a server error on the phone, and its retry sends it', async () => {
+    const state = await signedIn();
+    await state.quizAnswers.keep('5', { answers: { '1': ['b'] }, submit: true });
+    answer('POST', '/attempts/5/submit', serverError);
+    answer('GET', '/attempts/5', untimed());
+    await result(state);
+    await expect.element(page.getByText(/Your answers were not sent/)).toBeVisible();
+    await expect.element(page.getByText('Down for now.')).toBeVisible();
+    expect(await state.quizAnswers.read('5')).toEqual({ answers: { '1': ['b'] }, submit: true });
+
+    answer('POST', '/attempts/5/submit', { json: { data: {} } });
+    answer('GET', '/attempts/5', {
+      json: {
+        data: {
+          attempt: { status: 'submitted', passed: true, score: 1, maxScore: 1, percent: 100 },
+          review: [],
+        },
+      },
+    });
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await expect.element(page.getByText('1 of 1 correct (100 %).')).toBeVisible();
+    expect(sent('POST', '/attempts/5/submit')).toHaveLength(2);
+    expect(await state.quizAnswers.read('5')).toBeUndefined();
   });
 });
 
