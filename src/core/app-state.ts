@@ -1,5 +1,6 @@
 import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
 import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
+import { DraftStore } from './drafts';
 import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
@@ -78,6 +79,8 @@ function startReadKey(path: string, query: Record<string, string> = {}): string 
 export class AppState {
   readonly api: ApiClient;
   readonly store: OfflineStore;
+  /** The signed-in user's unsent forms, kept in that user's folder of `store`. */
+  readonly drafts: DraftStore;
   /**
    * Told during `load`, once the stored settings are read and before the session is confirmed,
    * which first screen is likely, so that its code can load meanwhile.
@@ -144,6 +147,7 @@ export class AppState {
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
+    this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
   }
 
   // ---- fields ----
