@@ -87,10 +87,10 @@ describe('DraftStore', () => {
       ['grade', '..'],
       ['grade', '__'],
     ],
-  ] as const)('gives ids %j and %j places of their own', async (first, second) => {
+  ])('gives ids %j and %j places of their own', async (first, second) => {
     const { drafts } = await setUp();
-    const a = placeOf(drafts, ...first);
-    const b = placeOf(drafts, ...second);
+    const a = placeOf(drafts, first[0], ...first.slice(1));
+    const b = placeOf(drafts, second[0], ...second.slice(1));
     expect(a.name).not.toBe(b.name);
     expect(a.name).not.toContain('/');
     await drafts.write(a, { text: 'a' }, null);
@@ -105,7 +105,10 @@ describe('DraftStore', () => {
       memory.putFile(path, content);
       expect(await drafts.read(place)).toBeUndefined();
     }
-    memory.putFile(path, '{"v":1,"values":{"a":"b"},"files":[{"path":""},{"path":"/x/y.pdf","name":"y.pdf"}]}');
+    memory.putFile(
+      path,
+      '{"v":1,"values":{"a":"b"},"files":[{"path":""},{"path":"/x/y.pdf","name":"y.pdf"}]}',
+    );
     expect(await drafts.read(place)).toMatchObject({
       values: { a: 'b' },
       base: null,
@@ -121,7 +124,9 @@ describe('DraftStore', () => {
     await expect(drafts.write(place, { body: 'second' }, null)).rejects.toBeInstanceOf(StorageError);
     memory.storageFull = false;
     expect((await drafts.read(place))?.values).toEqual({ body: 'first' });
-    expect(memory.filesUnder(`${SUPPORT}/qv/42/drafts`)).toEqual([`${SUPPORT}/qv/42/drafts/${place.name}.json`]);
+    expect(memory.filesUnder(`${SUPPORT}/qv/42/drafts`)).toEqual([
+      `${SUPPORT}/qv/42/drafts/${place.name}.json`,
+    ]);
   });
 
   it('moves a picked file into the draft folder under its own name, and removes it with the draft', async () => {
@@ -151,8 +156,18 @@ describe('DraftStore', () => {
     const place = placeOf(drafts, 'work', '1');
     memory.putFile(`${SUPPORT}/picked/a/one.txt`, '1');
     memory.putFile(`${SUPPORT}/picked/b/two.txt`, '2');
-    const one = await drafts.keepFile(place, { path: `${SUPPORT}/picked/a/one.txt`, name: 'one.txt', size: 1, mimeType: '' });
-    const two = await drafts.keepFile(place, { path: `${SUPPORT}/picked/b/two.txt`, name: 'two.txt', size: 1, mimeType: '' });
+    const one = await drafts.keepFile(place, {
+      path: `${SUPPORT}/picked/a/one.txt`,
+      name: 'one.txt',
+      size: 1,
+      mimeType: '',
+    });
+    const two = await drafts.keepFile(place, {
+      path: `${SUPPORT}/picked/b/two.txt`,
+      name: 'two.txt',
+      size: 1,
+      mimeType: '',
+    });
     await drafts.dropFile(place, one.path);
     await drafts.dropFile(place, `${SUPPORT}/qv/42/queue.json`);
     memory.putFile(`${SUPPORT}/qv/42/queue.json`, '[]');
@@ -192,7 +207,9 @@ describe('standing of a draft found on opening', () => {
   });
 
   it('compares nested values whatever the order of their members', () => {
-    expect(sameJson({ a: { b: 1, c: [1, { d: 2, e: 3 }] } }, { a: { c: [1, { e: 3, d: 2 }], b: 1 } })).toBe(true);
+    expect(sameJson({ a: { b: 1, c: [1, { d: 2, e: 3 }] } }, { a: { c: [1, { e: 3, d: 2 }], b: 1 } })).toBe(
+      true,
+    );
     expect(sameJson({ a: [1, 2] }, { a: [2, 1] })).toBe(false);
   });
 });
@@ -289,7 +306,10 @@ describe('DraftWriter', () => {
   it('tells a failure when no user store was open as the form opened', async () => {
     const { drafts } = await setUp();
     const failures: unknown[] = [];
-    const writer = new DraftWriter(drafts, undefined, { ...manualTimers(), onFailed: (e) => failures.push(e) });
+    const writer = new DraftWriter(drafts, undefined, {
+      ...manualTimers(),
+      onFailed: (e) => failures.push(e),
+    });
     writer.change({ body: 'x' });
     await writer.flush();
     expect(failures[0]).toBeInstanceOf(StorageError);
