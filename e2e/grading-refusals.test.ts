@@ -101,7 +101,7 @@ test('a score the server refuses is told under its line, and everything typed st
   await expect(screen.getByRole('alert')).toHaveCount(0);
 });
 
-test('a mark saved without a connection says so, and nothing is kept to send later', async ({
+test('a mark saved without a connection says so, and nothing is sent on its own', async ({
   page,
   context,
 }) => {
