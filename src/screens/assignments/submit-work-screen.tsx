@@ -129,6 +129,14 @@ export function SubmitWorkScreen() {
     return false;
   };
 
+  // The files of the last pick being checked and kept; a send waits for them.
+  const adding = useRef<Promise<unknown>>(Promise.resolve());
+  const waitingForPick = useRef(false);
+  const whileAdding = <T,>(work: Promise<T>): Promise<T> => {
+    adding.current = work.catch(() => undefined);
+    return work;
+  };
+
   /** Checks the file, then moves it into the draft's folder so that it survives a restart. */
   const addPicked = async (picked: PickedFile): Promise<boolean> => {
     if (!check(picked)) return false;
@@ -154,7 +162,7 @@ export function SubmitWorkScreen() {
         direction: 'rear',
       });
       if (picked === undefined || !shown.current) return;
-      await addPicked(picked);
+      await whileAdding(addPicked(picked));
     } catch (failure) {
       if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
     }
@@ -164,11 +172,15 @@ export function SubmitWorkScreen() {
     showError(undefined);
     try {
       const picked = await state.platform.filePicker.pickMany();
-      for (const file of picked) {
-        if (!isLocalPath(file.path)) continue;
-        if (!shown.current) return;
-        if (!(await addPicked(file))) return;
-      }
+      await whileAdding(
+        (async () => {
+          for (const file of picked) {
+            if (!isLocalPath(file.path)) continue;
+            if (!shown.current) return;
+            if (!(await addPicked(file))) return;
+          }
+        })(),
+      );
     } catch (failure) {
       if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
     }
@@ -198,7 +210,10 @@ export function SubmitWorkScreen() {
   };
 
   const send = async () => {
-    if (upload.isSending()) return;
+    if (upload.isSending() || waitingForPick.current) return;
+    waitingForPick.current = true;
+    await adding.current;
+    waitingForPick.current = false;
     const paths = filesRef.current.map((file) => file.path);
     const links = linksRef.current;
     const sentValues = draftValues();
