@@ -35,14 +35,7 @@ import { accountScreen, openProfileLink, textField as accountField } from './acc
 import { EARTH_TOPIC, openDiscussions } from './discussions-steps';
 import { BACK, draftLine, expectKept, reopenApp, switchUser } from './drafts-support';
 import { folderCard, openFolder, openPortfolio, portfolioOnServer } from './portfolio-support';
-import {
-  API_BASE,
-  accounts,
-  homeAccounts,
-  resetServer,
-  serverRequests,
-  signIn,
-} from './support';
+import { API_BASE, accounts, homeAccounts, resetServer, serverRequests, signIn } from './support';
 import { openWeek, openWorkbook, skill, textField } from './workbook-support';
 
 async function sent(method: string, path: string) {

@@ -648,5 +648,6 @@ export const enMore = {
   'draft.discardBody': 'What you typed or chose here and did not send will be lost.',
   'draft.keepMine': 'Keep my draft',
   'draft.useServer': 'Take the server’s copy',
-  'draft.failed': 'This phone could not keep your draft. Free some space on it; what you typed is still here.',
+  'draft.failed':
+    'This phone could not keep your draft. Free some space on it; what you typed is still here.',
 } satisfies Readonly<Record<string, string>>;

@@ -382,7 +382,9 @@ describe('the grading screen', () => {
     expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe('Good plan.');
     // What was not sent is kept on the phone as the trainer's draft of this submission.
     await vi.waitFor(() => {
-      const kept = memory.filesUnder(memory.supportDir).filter((path) => path.includes('/drafts/grade~~7001'));
+      const kept = memory
+        .filesUnder(memory.supportDir)
+        .filter((path) => path.includes('/drafts/grade~~7001'));
       expect(kept).toHaveLength(1);
       expect(JSON.parse(memory.fileText(kept[0] ?? '') ?? '{}')).toMatchObject({
         values: { scores: { choice: '7,5', reasons: '12' }, en: 'Good plan.', fr: '' },
@@ -747,7 +749,9 @@ describe('the grading screen after a refusal and across openings', () => {
 
     await typeInto('[data-criterion="choice"]', '9');
     expect(texts('[data-criterion="choice"] .grade-score-error')).toEqual([]);
-    expect(texts('[data-criterion="reasons"] .grade-score-error')).toEqual(['The score must be between 0 and 10.']);
+    expect(texts('[data-criterion="reasons"] .grade-score-error')).toEqual([
+      'The score must be between 0 and 10.',
+    ]);
     expect(texts('.omi-form-error')).toHaveLength(1);
 
     await typeInto('[data-criterion="reasons"]', '8');
@@ -775,18 +779,22 @@ describe('the grading screen after a refusal and across openings', () => {
     await mount(again, gradePath);
     await expect.element(page.getByText('kept on this phone, is back', { exact: false })).toBeVisible();
     const scores = () =>
-      Array.from(document.querySelectorAll<HTMLInputElement>('.grade-score-field input')).map((input) => input.value);
+      Array.from(document.querySelectorAll<HTMLInputElement>('.grade-score-field input')).map(
+        (input) => input.value,
+      );
     expect(scores()).toEqual(['8,5', '4']);
     expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe('New remark.');
 
     await page.getByRole('button', { name: 'Discard the draft' }).click();
     await page.getByRole('button', { name: 'Discard the draft' }).last().click();
     await vi.waitFor(() => expect(scores()).toEqual(['5', '4']));
-    expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe('Saved remark.');
+    expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe(
+      'Saved remark.',
+    );
     await vi.waitFor(() =>
-      expect(first.memory.filesUnder(first.memory.supportDir).filter((path) => path.includes('/drafts/'))).toEqual(
-        [],
-      ),
+      expect(
+        first.memory.filesUnder(first.memory.supportDir).filter((path) => path.includes('/drafts/')),
+      ).toEqual([]),
     );
   });
 });
