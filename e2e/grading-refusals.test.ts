@@ -101,7 +101,7 @@ test('a score the server refuses is told under its line, and everything typed st
   await expect(screen.getByRole('alert')).toHaveCount(0);
 });
 
-test('a mark saved without a connection says so, and nothing is kept to send later', async ({
+test('a mark saved without a connection says so, and nothing is sent on its own', async ({
   page,
   context,
 }) => {
@@ -121,7 +121,7 @@ test('a mark saved without a connection says so, and nothing is kept to send lat
   await context.setOffline(true);
   await screen.getByRole('button', { name: 'Save the mark' }).click();
   await expect(screen.getByRole('alert')).toHaveText(
-    'You are not connected, so this mark was not saved. Nothing is kept on the phone: connect and send it again.',
+    'You are not connected, so this mark was not saved. It stays on this phone as a draft: connect and send it again.',
   );
   await expect(scoreField(screen, 'actions')).toHaveValue('3.5');
   await expect(screen.getByRole('textbox', { name: 'Remarks in French (optional)' })).toHaveValue(

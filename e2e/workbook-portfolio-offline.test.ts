@@ -3,7 +3,6 @@ import { DIGITAL, ELECTRICS, front, quotePdf, settled, workFiles } from './assig
 import {
   PORTFOLIO_PATH,
   addFilesTo,
-  addVideoTo,
   check,
   itemTitles,
   openFolder,
@@ -61,8 +60,11 @@ test('without a connection, saving and sending a week say so, and what was typed
   await context.setOffline(false);
   await front(page).getByRole('button', { name: 'Try again' }).click();
   await expect(textField(page, 'task')).toHaveValue('Photograph three finished jobs in good light.');
+  // What was typed offline stayed on the phone as a draft and comes back with the week.
   await back(page);
   await openWeek(page, 2);
+  await expect(front(page).locator('.omi-draft-line')).toContainText('kept on this phone, is back');
+  for (const [key, value] of Object.entries(typed)) await expect(textField(page, key)).toHaveValue(value);
   await context.setOffline(true);
   await textField(page, 'challenge').fill('An angry customer');
   await front(page).getByRole('button', { name: 'Save as draft' }).click();
@@ -73,7 +75,11 @@ test('without a connection, saving and sending a week say so, and what was typed
   await expect(banner).toHaveCount(0);
   const saved = await puts();
   expect(saved).toHaveLength(1);
-  expect(saved[0]?.body).toMatchObject({ action: 'save', challenge: 'An angry customer', evidence: '' });
+  expect(saved[0]?.body).toMatchObject({
+    action: 'save',
+    challenge: 'An angry customer',
+    evidence: 'Screenshots of both answers',
+  });
 });
 
 test('without a connection, every portfolio action says so and the ticks stay as they were', async ({
@@ -96,8 +102,17 @@ test('without a connection, every portfolio action says so and the ticks stay as
   await expectSnack(page, NO_NETWORK);
   await addFilesTo(page, mid, [workFiles().write('wiring.pdf', quotePdf())]);
   await expectSnack(page, NO_NETWORK);
-  await addVideoTo(page, mid, 'https://youtu.be/omivara-offline', 'Offline tour');
-  await expectSnack(page, NO_NETWORK);
+  // The video dialog stays open with what was typed and says why; cancelling it sends nothing.
+  await mid.getByRole('button', { name: 'Add a video link' }).click();
+  const video = page.locator('ion-modal.pf-video-dialog');
+  await video.getByRole('textbox', { name: 'Add a video link' }).fill('https://youtu.be/omivara-offline');
+  await video.getByRole('button', { name: 'Save' }).click();
+  await expect(video.locator('.omi-form-error')).toHaveText(NO_NETWORK);
+  await expect(video.getByRole('textbox', { name: 'Add a video link' })).toHaveValue(
+    'https://youtu.be/omivara-offline',
+  );
+  await video.getByRole('button', { name: 'Cancel' }).click();
+  await expect(video).toBeHidden();
   await mid.getByText('training-board.png').click();
   await expectSnack(page, NO_NETWORK);
   await expect(mid.locator('.pf-item-open[aria-busy="true"]')).toHaveCount(0);

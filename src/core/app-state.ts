@@ -1,5 +1,6 @@
 import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
 import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
+import { DraftStore } from './drafts';
 import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
 import { Strings, type StringParams } from './strings';
@@ -81,6 +82,8 @@ export class AppState {
   readonly store: OfflineStore;
   /** Quiz answers not yet on the server, in the user's store. */
   readonly quizAnswers: QuizAnswers;
+  /** The signed-in user's unsent forms, kept in that user's folder of `store`. */
+  readonly drafts: DraftStore;
   /**
    * Told during `load`, once the stored settings are read and before the session is confirmed,
    * which first screen is likely, so that its code can load meanwhile.
@@ -148,6 +151,7 @@ export class AppState {
     });
     this.store = new OfflineStore(platform.files);
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
+    this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
   }
 
   // ---- fields ----

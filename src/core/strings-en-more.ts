@@ -436,9 +436,9 @@ export const enMore = {
   'grade.nothingToMark': 'Nothing is waiting to be marked.',
   'grade.nothingToApprove': 'No marked work is waiting to be approved.',
   'grade.liveOnly':
-    'This list and every mark need a connection. A mark is never kept on the phone to send later.',
+    'This list and every mark need a connection. A mark not sent stays on this phone as a draft until you send it.',
   'grade.offline':
-    'You are not connected, so this mark was not saved. Nothing is kept on the phone: connect and send it again.',
+    'You are not connected, so this mark was not saved. It stays on this phone as a draft: connect and send it again.',
   'grade.workbook': 'Workbook',
   'grade.workbookWeek': 'Workbook, week {n}',
   'grade.assignmentWeek': 'Assignment, week {n}',
@@ -643,4 +643,16 @@ export const enMore = {
   'upload.unsent': 'Not sent: {files}',
   'upload.sendAgain': 'Send again',
   'upload.discard': 'Discard',
+
+  'draft.kept': 'Kept on this phone until you send it.',
+  'draft.restored': 'Your draft of {time}, kept on this phone, is back. It has not been sent.',
+  'draft.stale':
+    'This was changed on the server after your draft of {time} was written. Keep your draft, or take what the server has?',
+  'draft.discard': 'Discard the draft',
+  'draft.discardTitle': 'Discard this draft?',
+  'draft.discardBody': 'What you typed or chose here and did not send will be lost.',
+  'draft.keepMine': 'Keep my draft',
+  'draft.useServer': 'Take the server’s copy',
+  'draft.failed':
+    'This phone could not keep your draft. Free some space on it; what you typed is still here.',
 } satisfies Readonly<Record<string, string>>;

@@ -554,9 +554,9 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'grade.nothingToMark': 'Rien n’attend d’être corrigé.',
   'grade.nothingToApprove': 'Aucun travail noté n’attend d’être validé.',
   'grade.liveOnly':
-    'Cette liste et chaque note demandent une connexion. Une note n’est jamais gardée sur le téléphone pour être envoyée plus tard.',
+    'Cette liste et chaque note demandent une connexion. Une note non envoyée reste sur ce téléphone comme brouillon jusqu’à ce que vous l’envoyiez.',
   'grade.offline':
-    'Pas de connexion : cette note n’a pas été enregistrée. Rien n’est gardé sur le téléphone : connectez-vous et renvoyez-la.',
+    'Pas de connexion : cette note n’a pas été enregistrée. Elle reste sur ce téléphone comme brouillon : connectez-vous et renvoyez-la.',
   'grade.workbook': 'Carnet de pratique',
   'grade.workbookWeek': 'Carnet de pratique, semaine {n}',
   'grade.assignmentWeek': 'Devoir, semaine {n}',
@@ -769,4 +769,16 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'upload.unsent': 'Pas envoyé : {files}',
   'upload.sendAgain': 'Envoyer à nouveau',
   'upload.discard': 'Abandonner',
+
+  'draft.kept': 'Gardé sur ce téléphone jusqu’à ce que vous l’envoyiez.',
+  'draft.restored': 'Votre brouillon du {time}, gardé sur ce téléphone, est revenu. Il n’a pas été envoyé.',
+  'draft.stale':
+    'Ceci a été modifié sur le serveur après votre brouillon du {time}. Garder votre brouillon, ou reprendre la version du serveur ?',
+  'draft.discard': 'Jeter le brouillon',
+  'draft.discardTitle': 'Jeter ce brouillon ?',
+  'draft.discardBody': 'Ce que vous avez écrit ou choisi ici sans l’envoyer sera perdu.',
+  'draft.keepMine': 'Garder mon brouillon',
+  'draft.useServer': 'Reprendre la version du serveur',
+  'draft.failed':
+    'Ce téléphone n’a pas pu garder votre brouillon. Libérez de la place ; ce que vous avez écrit est toujours là.',
 };

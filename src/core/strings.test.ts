@@ -79,13 +79,13 @@ describe('the text table', () => {
     my: 3, notif: 3, learn: 25, money: 8, orders: 7, lesson: 32, work: 7, asg: 40, quiz: 49, wb: 32,
     pf: 32, rec: 40, disc: 23, acct: 16, trainer: 19, grade: 41, tdisc: 28, cls: 22, reg: 23, wbr: 19,
     cv: 12, earn: 24, photo: 13,
-    upload: 9,
+    upload: 9, draft: 9,
   };
 
   const placeholderNames = new Set(
     `n date total done mb name balance percent max status score days code amount weeks paid count file from
      mark email title address phone v price reason types band m w to place week share min
-     sent files`.split(/\s+/),
+     sent files time`.split(/\s+/),
   );
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

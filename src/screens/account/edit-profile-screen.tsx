@@ -1,9 +1,11 @@
 import { IonInput, IonTextarea } from '@ionic/react';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { useNav } from '../../navigation';
 import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { DraftNotice, useDraft } from '../../views/draft';
+import { textOf } from '../../core/app-state';
 import {
   PROFILE_FIELDS,
   profileBody,
@@ -33,13 +35,28 @@ export function EditProfileScreen() {
   const [lastError, setLastError] = useState<unknown>();
   const [message, setMessage] = useState<string>();
   const { busy, setBusy, isBusy } = useBusy();
+  const draft = useDraft('profile');
+  // The user's details as the screen opened: what a discarded draft gives back.
+  const serverCopy = useRef<ProfileValues>(initial);
+  const fill = (values: ProfileValues) => {
+    for (const field of PROFILE_FIELDS) fields[field].set(values[field]);
+  };
   useEachOpening(() => {
     const values = profileFromUser(app.user);
-    for (const field of PROFILE_FIELDS) fields[field].set(values[field]);
+    serverCopy.current = values;
+    fill(values);
     setChecked(false);
     setLastError(undefined);
     setMessage(undefined);
+    // Details typed and not saved come back over the account's.
+    void draft.restore({ ...values }).then((kept) => {
+      if (kept === undefined || !shown.current) return;
+      const restored = { ...values };
+      for (const field of PROFILE_FIELDS) restored[field] = textOf(kept.values[field]);
+      fill(restored);
+    });
   });
+  const remember = () => draft.change({ ...read(true) });
 
   const read = (latest: boolean): ProfileValues => ({
     name: latest ? fields.name.latest() : fields.name.value,
@@ -63,6 +80,7 @@ export function EditProfileScreen() {
     try {
       const reply = await app.api.patch('/me', profileBody(values));
       app.setUser(reply.map());
+      await draft.sent({ ...values });
       if (!shown.current) return;
       snack(app.tr('acct.saved'));
       nav.close();
@@ -79,6 +97,7 @@ export function EditProfileScreen() {
   return (
     <AccountPage screen="edit-profile" title={state.tr('acct.edit')}>
       <FormError message={message} />
+      <DraftNotice draft={draft} onDiscard={() => fill(serverCopy.current)} />
       <form onSubmit={(event) => void save(event)} noValidate>
         <IonInput
           fill="outline"
@@ -91,7 +110,10 @@ export function EditProfileScreen() {
           value={fields.name.value}
           errorText={messageOf('name')}
           className={messageOf('name') ? 'ion-invalid ion-touched' : undefined}
-          onIonInput={(event) => fields.name.set(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            fields.name.set(event.detail.value ?? '');
+            remember();
+          }}
         />
         <IonInput
           fill="outline"
@@ -117,7 +139,10 @@ export function EditProfileScreen() {
           value={fields.phone.value}
           errorText={messageOf('phone')}
           className={messageOf('phone') ? 'ion-invalid ion-touched' : undefined}
-          onIonInput={(event) => fields.phone.set(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            fields.phone.set(event.detail.value ?? '');
+            remember();
+          }}
         />
         <IonInput
           fill="outline"
@@ -130,7 +155,10 @@ export function EditProfileScreen() {
           value={fields.city.value}
           errorText={messageOf('city')}
           className={messageOf('city') ? 'ion-invalid ion-touched' : undefined}
-          onIonInput={(event) => fields.city.set(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            fields.city.set(event.detail.value ?? '');
+            remember();
+          }}
         />
         <IonTextarea
           fill="outline"
@@ -145,7 +173,10 @@ export function EditProfileScreen() {
           value={fields.bio.value}
           errorText={messageOf('bio')}
           className={messageOf('bio') ? 'omi-acct-bio ion-invalid ion-touched' : 'omi-acct-bio'}
-          onIonInput={(event) => fields.bio.set(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            fields.bio.set(event.detail.value ?? '');
+            remember();
+          }}
         />
         <div className="omi-acct-actions">
           <BusyButton label={state.tr('common.save')} busy={busy} type="submit" />

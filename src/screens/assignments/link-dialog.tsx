@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useId, useRef } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { useTextField } from '../../views/common';
 import './link-dialog.css';
@@ -13,9 +13,18 @@ export interface TypedLink {
   name: string;
 }
 
+/** The server's reasons, each under its field, and one for the whole link. */
+export interface LinkErrors {
+  address?: string;
+  name?: string;
+  form?: string;
+}
+
 /**
  * Asks for a web address, and for its name when `nameLabel` is given. Gives the typed values
- * through Save, or undefined for Cancel and for any other way of closing it.
+ * through Save, or undefined for Cancel and for any other way of closing it. With `onSubmit`, Save
+ * hands the values over and the dialog stays open, with what was typed, until `open` turns false,
+ * so that a refusal can be shown under its field.
  */
 export function LinkDialog({
   open,
@@ -23,7 +32,14 @@ export function LinkDialog({
   lead,
   helper,
   nameLabel,
+  nameMax,
   className,
+  initial,
+  errors,
+  busy,
+  notice,
+  onChange,
+  onSubmit,
   onClose,
 }: {
   open: boolean;
@@ -33,7 +49,19 @@ export function LinkDialog({
   /** A small text under the address. */
   helper?: string;
   nameLabel?: string;
+  /** The longest name the server takes. */
+  nameMax?: number;
   className?: string;
+  /** The values the dialog opens with (a draft brought back). */
+  initial?: TypedLink;
+  errors?: LinkErrors;
+  /** While the link is being sent: Save does nothing. */
+  busy?: boolean;
+  /** A line over the fields (the draft's). */
+  notice?: ReactNode;
+  /** Told of every change of the fields, untrimmed. */
+  onChange?: (typed: TypedLink) => void;
+  onSubmit?: (typed: TypedLink) => void;
   onClose: (typed: TypedLink | undefined) => void;
 }) {
   const state = useAppState();
@@ -47,7 +75,12 @@ export function LinkDialog({
     closing.current = typed;
     onClose(typed);
   };
-  const save = () => finish({ address: address.latest().trim(), name: name.latest().trim() });
+  const save = () => {
+    const typed = { address: address.latest().trim(), name: name.latest().trim() };
+    if (onSubmit === undefined) finish(typed);
+    else if (!busy) onSubmit(typed);
+  };
+  const changed = () => onChange?.({ address: address.latest(), name: name.latest() });
 
   return (
     <IonModal
@@ -56,8 +89,8 @@ export function LinkDialog({
       aria-labelledby={titleId}
       onWillPresent={() => {
         closing.current = undefined;
-        address.set('');
-        name.set('');
+        address.set(initial?.address ?? '');
+        name.set(initial?.name ?? '');
       }}
       onDidPresent={() => void input.current?.setFocus()}
       // Closing it any other way (the back button, a tap outside) is a cancel.
@@ -67,7 +100,13 @@ export function LinkDialog({
     >
       <div className="link-dialog-body">
         <h2 id={titleId}>{title}</h2>
+        {notice}
         {lead !== undefined ? <p className="link-dialog-lead">{lead}</p> : null}
+        {errors?.form !== undefined ? (
+          <p className="omi-form-error" role="alert">
+            {errors.form}
+          </p>
+        ) : null}
         <IonInput
           ref={input}
           type="url"
@@ -79,22 +118,32 @@ export function LinkDialog({
           aria-label={title}
           placeholder={LINK_PLACEHOLDER}
           helperText={helper}
+          errorText={errors?.address}
+          className={errors?.address !== undefined ? 'ion-invalid ion-touched' : undefined}
           value={address.value}
-          onIonInput={(event) => address.set(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            address.set(event.detail.value ?? '');
+            changed();
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && nameLabel === undefined) save();
           }}
         />
         {nameLabel !== undefined ? (
           <IonInput
-            className="link-dialog-name"
+            className={`link-dialog-name${errors?.name !== undefined ? ' ion-invalid ion-touched' : ''}`}
             type="text"
             fill="outline"
             labelPlacement="floating"
             label={nameLabel}
             autocapitalize="sentences"
+            maxlength={nameMax}
+            errorText={errors?.name}
             value={name.value}
-            onIonInput={(event) => name.set(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              name.set(event.detail.value ?? '');
+              changed();
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') save();
             }}
@@ -104,7 +153,7 @@ export function LinkDialog({
           <IonButton fill="clear" onClick={() => finish(undefined)}>
             {state.tr('common.cancel')}
           </IonButton>
-          <IonButton fill="clear" onClick={save}>
+          <IonButton fill="clear" disabled={busy === true} onClick={save}>
             {state.tr('common.save')}
           </IonButton>
         </div>

@@ -19,14 +19,15 @@ import {
   imageOutline,
   linkOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
-import { asMap } from '../../core/format';
+import { asList, asMap } from '../../core/format';
 import { routes, useNav } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton, BusyButton, FormError, useTextField } from '../../views/common';
+import { DraftNotice, useDraft } from '../../views/draft';
 import { useSnack } from '../../views/snack';
 import { UploadProgress, useUpload } from '../../views/upload-progress';
 import { assignmentPath, type SubmitWorkState } from './assignments-data';
@@ -39,11 +40,12 @@ import {
   isWebLink,
   readWorkRules,
   uploadWork,
-  type ChosenFile,
 } from './work-files';
 import './assignments.css';
 
 const MESSAGE_MAX = 1000;
+/** The form as it starts: what a draft is measured against. */
+const EMPTY_WORK = { links: [], comment: '' };
 const PHOTO_MAX_WIDTH = 2000;
 const PHOTO_QUALITY = 85;
 
@@ -59,12 +61,14 @@ export function SubmitWorkScreen() {
   const rules = readWorkRules(assignment);
 
   // The lists are read by asynchronous steps, which must see every file added before them.
-  const filesRef = useRef<ChosenFile[]>([]);
-  const [files, setFiles] = useState<ChosenFile[]>([]);
-  const [links, setLinks] = useState<string[]>([]);
+  const filesRef = useRef<PickedFile[]>([]);
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const linksRef = useRef<string[]>([]);
+  const [links, setLinkList] = useState<string[]>([]);
   const message = useTextField();
   const upload = useUpload();
   const sending = upload.sending;
+  const draft = useDraft('work', assignmentId);
   const [error, setError] = useState<string>();
   const [linkOpen, setLinkOpen] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -74,22 +78,76 @@ export function SubmitWorkScreen() {
     if (text !== undefined) void content.current?.scrollToTop(200);
   };
 
-  const setFileList = (next: ChosenFile[]) => {
+  /** The message and the links as the draft keeps them; the files are kept beside them. */
+  const draftValues = () => ({ links: [...linksRef.current], comment: message.latest() });
+  const remember = () => draft.change(draftValues(), filesRef.current);
+
+  const setFileList = (next: PickedFile[]) => {
     filesRef.current = next;
     setFiles(next);
+    remember();
+  };
+
+  const setLinks = (next: string[]) => {
+    linksRef.current = next;
+    setLinkList(next);
+    remember();
+  };
+
+  // What was chosen and not sent comes back, but for files that are no longer on the phone.
+  const { restore } = draft;
+  const readable = useRef((path: string) => state.platform.files.exists(path).catch(() => false));
+  useEffect(() => {
+    void (async () => {
+      const kept = await restore(EMPTY_WORK);
+      if (kept === undefined || !shown.current) return;
+      const present = await Promise.all(kept.files.map((file) => readable.current(file.path)));
+      if (!shown.current) return;
+      filesRef.current = kept.files.filter((_, index) => present[index]);
+      setFiles(filesRef.current);
+      linksRef.current = asList(kept.values.links).map((link) => textOf(link));
+      setLinkList(linksRef.current);
+      message.set(textOf(kept.values.comment));
+    })();
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restore]);
+
+  const clearForm = () => {
+    filesRef.current = [];
+    setFiles([]);
+    linksRef.current = [];
+    setLinkList([]);
+    message.set('');
   };
 
   /** Adds the file when it passes the checks; a refusal replaces the error text. */
-  const check = (file: ChosenFile): boolean => {
+  const check = (file: PickedFile): boolean => {
     const refusal = checkFile(file, rules, filesRef.current.length);
     if (refusal === undefined) return true;
     showError(state.tr(refusal.key, refusal.params));
     return false;
   };
 
-  const addPicked = (picked: PickedFile): boolean => {
-    const file = { path: picked.path, size: picked.size };
-    if (!check(file)) return false;
+  // The files of the last pick being checked and kept; a send waits for them.
+  const adding = useRef<Promise<unknown>>(Promise.resolve());
+  const waitingForPick = useRef(false);
+  const whileAdding = <T,>(work: Promise<T>): Promise<T> => {
+    adding.current = work.catch(() => undefined);
+    return work;
+  };
+
+  /** Checks the file, then moves it into the draft's folder so that it survives a restart. */
+  const addPicked = async (picked: PickedFile): Promise<boolean> => {
+    if (!check(picked)) return false;
+    let file = picked;
+    try {
+      file = await draft.keepFile(picked);
+    } catch {
+      // It can still be sent from where the picker left it; the trainee is told it is not kept.
+      showError(state.tr('draft.failed'));
+    }
+    if (!shown.current) return false;
     setFileList([...filesRef.current, file]);
     return true;
   };
@@ -104,7 +162,7 @@ export function SubmitWorkScreen() {
         direction: 'rear',
       });
       if (picked === undefined || !shown.current) return;
-      addPicked(picked);
+      await whileAdding(addPicked(picked));
     } catch (failure) {
       if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
     }
@@ -114,11 +172,15 @@ export function SubmitWorkScreen() {
     showError(undefined);
     try {
       const picked = await state.platform.filePicker.pickMany();
-      for (const file of picked) {
-        if (!isLocalPath(file.path)) continue;
-        if (!shown.current) return;
-        if (!addPicked(file)) return;
-      }
+      await whileAdding(
+        (async () => {
+          for (const file of picked) {
+            if (!isLocalPath(file.path)) continue;
+            if (!shown.current) return;
+            if (!(await addPicked(file))) return;
+          }
+        })(),
+      );
     } catch (failure) {
       if (shown.current) showError(failureText(failure) || state.tr('error.unknown'));
     }
@@ -129,23 +191,32 @@ export function SubmitWorkScreen() {
     if (typed === undefined || typed === '') return;
     if (isWebLink(typed)) {
       showError(undefined);
-      setLinks((old) => [...old, typed]);
+      setLinks([...linksRef.current, typed]);
     } else {
       showError(state.tr('asg.linkInvalid'));
     }
   };
 
-  const removeFile = (index: number) => setFileList(filesRef.current.filter((_, at) => at !== index));
+  const removeFile = (index: number) => {
+    const gone = filesRef.current[index];
+    setFileList(filesRef.current.filter((_, at) => at !== index));
+    if (gone !== undefined) draft.dropFile(gone.path);
+  };
 
-  const removeLink = (link: string) =>
-    setLinks((old) => {
-      const at = old.indexOf(link);
-      return at < 0 ? old : [...old.slice(0, at), ...old.slice(at + 1)];
-    });
+  const removeLink = (link: string) => {
+    const old = linksRef.current;
+    const at = old.indexOf(link);
+    if (at >= 0) setLinks([...old.slice(0, at), ...old.slice(at + 1)]);
+  };
 
   const send = async () => {
-    if (upload.isSending()) return;
+    if (upload.isSending() || waitingForPick.current) return;
+    waitingForPick.current = true;
+    await adding.current;
+    waitingForPick.current = false;
     const paths = filesRef.current.map((file) => file.path);
+    const links = linksRef.current;
+    const sentValues = draftValues();
     if (paths.length === 0 && links.length === 0) {
       showError(state.tr('asg.nothing'));
       return;
@@ -163,6 +234,7 @@ export function SubmitWorkScreen() {
         ),
       );
       state.touchData();
+      await draft.sent(sentValues);
       snack(state.tr('asg.sent'));
       if (shown.current) {
         given?.onSent?.();
@@ -187,6 +259,7 @@ export function SubmitWorkScreen() {
           {/* While sending, nothing in the column can be touched; the progress and the button stay readable. */}
           <div inert={sending} className={sending ? 'asg-frozen' : undefined}>
             <FormError message={error} />
+            <DraftNotice draft={draft} onDiscard={clearForm} />
             <h1 className="asg-submit-title">{state.loc(assignment.title)}</h1>
             <p className="asg-small">
               {state.tr('asg.limits', {
@@ -248,7 +321,10 @@ export function SubmitWorkScreen() {
               counter
               autocapitalize="sentences"
               enterkeyhint="enter"
-              onIonInput={(event) => message.set(event.detail.value ?? '')}
+              onIonInput={(event) => {
+                message.set(event.detail.value ?? '');
+                remember();
+              }}
             />
           </div>
           {upload.progress !== undefined ? (

@@ -1,8 +1,10 @@
 import { IonContent, IonInput, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { textOf } from '../../core/app-state';
 import { useAppState, useShown } from '../../app-scope';
 import { useNav, useRouteValue } from '../../navigation';
 import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
+import { DraftNotice, useDraft } from '../../views/draft';
 import { boardPath, handOverPosted } from './discussions-data';
 import { DiscussionPage } from './post-view';
 
@@ -10,6 +12,7 @@ const TITLE_MIN = 5;
 const TITLE_MAX = 140;
 const BODY_MIN = 10;
 const MESSAGE_MAX = 5000;
+const EMPTY_TOPIC = { title: '', body: '' };
 
 interface FieldMessages {
   title?: string;
@@ -27,6 +30,19 @@ export function NewThreadScreen() {
   const { busy, isBusy, setBusy } = useBusy();
   const [formError, setFormError] = useState('');
   const [messages, setMessages] = useState<FieldMessages>({});
+  const draft = useDraft('topic', enrollmentId);
+  const { restore } = draft;
+  const typed = () => ({ title: title.latest(), body: body.latest() });
+
+  const { set: setTitle } = title;
+  const { set: setBody } = body;
+  useEffect(() => {
+    void restore(EMPTY_TOPIC).then((kept) => {
+      if (kept === undefined || !shown.current) return;
+      setTitle(textOf(kept.values.title));
+      setBody(textOf(kept.values.body));
+    });
+  }, [restore, shown, setTitle, setBody]);
 
   /** The local checks first; the server's own message for a field once it is long enough. */
   const validate = (serverError: unknown): FieldMessages => {
@@ -50,11 +66,13 @@ export function NewThreadScreen() {
     const refused = validate(undefined);
     if (refused.title !== undefined || refused.body !== undefined) return;
     setBusy(true);
+    const sent = typed();
     try {
       const reply = await state.api.post(boardPath(enrollmentId), {
-        title: title.latest().trim(),
-        body: body.latest().trim(),
+        title: sent.title.trim(),
+        body: sent.body.trim(),
       });
+      await draft.sent(sent);
       handOverPosted(enrollmentId, reply.map());
       if (shown.current) nav.close();
     } catch (error) {
@@ -80,6 +98,13 @@ export function NewThreadScreen() {
         >
           <p className="omi-lead">{state.tr('disc.newLead')}</p>
           <FormError message={formError} />
+          <DraftNotice
+            draft={draft}
+            onDiscard={() => {
+              setTitle('');
+              setBody('');
+            }}
+          />
           <IonInput
             fill="outline"
             labelPlacement="floating"
@@ -88,7 +113,10 @@ export function NewThreadScreen() {
             maxlength={TITLE_MAX}
             counter
             value={title.value}
-            onIonInput={(event) => title.set(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              title.set(event.detail.value ?? '');
+              draft.change(typed());
+            }}
             className={messages.title !== undefined ? 'ion-invalid ion-touched' : undefined}
             errorText={messages.title}
           />
@@ -102,7 +130,10 @@ export function NewThreadScreen() {
             autoGrow
             maxlength={MESSAGE_MAX}
             value={body.value}
-            onIonInput={(event) => body.set(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              body.set(event.detail.value ?? '');
+              draft.change(typed());
+            }}
             className={
               messages.body !== undefined ? 'omi-disc-message ion-invalid ion-touched' : 'omi-disc-message'
             }

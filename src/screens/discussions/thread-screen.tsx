@@ -1,17 +1,20 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { lockClosed, send as sendIcon } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { textOf } from '../../core/app-state';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { JsonObject } from '../../core/format';
 import { useRouteValue } from '../../navigation';
 import { useBusy, useTextField } from '../../views/common';
+import { DraftNotice, useDraft } from '../../views/draft';
 import { Loader } from '../../views/loader';
 import { loadTopic, objects, text, topicPath } from './discussions-data';
 import { DiscussionPage, Post } from './post-view';
 
 const REPLY_MIN = 2;
 const MESSAGE_MAX = 5000;
+const EMPTY_REPLY = { body: '' };
 
 /** One topic: its messages, and the reply field while it is open. */
 export function ThreadScreen() {
@@ -26,6 +29,14 @@ export function ThreadScreen() {
   const [replyError, setReplyError] = useState('');
   // The reply area follows the latest topic shown: open, or closed.
   const [locked, setLocked] = useState<boolean | undefined>(undefined);
+  const draft = useDraft('reply', enrollmentId, threadId);
+  const { restore } = draft;
+  const { set: setReply } = reply;
+  useEffect(() => {
+    void restore(EMPTY_REPLY).then((kept) => {
+      if (kept !== undefined && shown.current) setReply(textOf(kept.values.body));
+    });
+  }, [restore, shown, setReply]);
 
   const load = useCallback(async () => {
     const topic = await loadTopic(state.api, path);
@@ -42,8 +53,10 @@ export function ThreadScreen() {
     }
     setSending(true);
     setReplyError('');
+    const sent = { body: reply.latest() };
     try {
       await state.api.post(`${path}/replies`, { body });
+      await draft.sent(sent, EMPTY_REPLY);
       if (!shown.current) return;
       reply.set('');
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -73,6 +86,7 @@ export function ThreadScreen() {
               {replyError}
             </p>
           ) : null}
+          {!locked ? <DraftNotice draft={draft} onDiscard={() => reply.set('')} /> : null}
           {locked ? (
             <div className="omi-reply-closed" data-notice="closed">
               <IonIcon icon={lockClosed} aria-hidden="true" />
@@ -89,7 +103,10 @@ export function ThreadScreen() {
                 rows={1}
                 maxlength={MESSAGE_MAX}
                 value={reply.value}
-                onIonInput={(event) => reply.set(event.detail.value ?? '')}
+                onIonInput={(event) => {
+                  reply.set(event.detail.value ?? '');
+                  draft.change({ body: reply.latest() });
+                }}
               />
               <IonButton
                 className="omi-reply-send"

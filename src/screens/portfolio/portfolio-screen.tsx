@@ -36,7 +36,8 @@ import { Loader } from '../../views/loader';
 import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
-import { LinkDialog, type TypedLink } from '../assignments/link-dialog';
+import { DraftNotice, useDraft } from '../../views/draft';
+import { LinkDialog, type LinkErrors, type TypedLink } from '../assignments/link-dialog';
 import {
   checkPick,
   failureText,
@@ -65,6 +66,10 @@ import './portfolio.css';
 
 type Source = 'camera' | 'gallery' | 'file';
 
+/** The longest name of a video link the server takes. */
+const VIDEO_NAME_MAX = 200;
+const EMPTY_LINK = { folder: '', address: '', name: '' };
+
 export function PortfolioScreen() {
   const state = useAppState();
   const shown = useShown();
@@ -82,6 +87,11 @@ export function PortfolioScreen() {
   const upload = useUpload();
   // Files of an addition that failed or was cancelled, kept so that they can be sent again.
   const [unsent, setUnsent] = useState<{ folderKey: string; files: PickedFile[] }>();
+  // The dialog keeps what was typed until the server has it; a draft brings it back after a restart.
+  const [videoStart, setVideoStart] = useState<TypedLink>();
+  const [videoErrors, setVideoErrors] = useState<LinkErrors>({});
+  const [videoSending, setVideoSending] = useState(false);
+  const linkDraft = useDraft('portfolio-link', enrollmentId);
   // A second tap while the first one's sheet or dialog is open, or its removal runs, does nothing.
   // (A picker is not guarded: in the browser a closed file dialog never answers.)
   const choosing = useRef(false);
@@ -108,6 +118,14 @@ export function PortfolioScreen() {
       filled.current = true;
       checksRef.current = readChecks(portfolio);
       setChecks(checksRef.current);
+      const kept = await linkDraft.restore(EMPTY_LINK);
+      const folder = textOf(kept?.values.folder);
+      const open = readFolders(portfolio).some(
+        (one) => textOf(one.key) === folder && one.uploadable === true,
+      );
+      if (kept !== undefined && open && shown.current) {
+        openVideo(folder, { address: textOf(kept.values.address), name: textOf(kept.values.name) });
+      }
     }
     return portfolio;
   };
@@ -191,20 +209,59 @@ export function PortfolioScreen() {
     }
   };
 
-  const addVideo = async (folderKey: string, typed: TypedLink | undefined) => {
+  const openVideo = (folderKey: string, start?: TypedLink) => {
+    setVideoErrors({});
+    setVideoStart(start);
+    setVideoFolder(folderKey);
+  };
+
+  const closeVideo = () => {
     setVideoFolder(undefined);
-    if (typed === undefined || typed.address === '') return;
+    setVideoErrors({});
+  };
+
+  /** Cancel drops what was typed; closing the app or the screen keeps it. */
+  const cancelVideo = () => {
+    closeVideo();
+    void linkDraft.discard();
+  };
+
+  const draftVideo = (folderKey: string, typed: TypedLink) =>
+    linkDraft.change({ folder: folderKey, address: typed.address, name: typed.name });
+
+  const addVideo = async (folderKey: string, typed: TypedLink) => {
+    if (typed.address === '') {
+      cancelVideo();
+      return;
+    }
     if (!begin()) return;
+    setVideoSending(true);
+    setVideoErrors({});
     const body: JsonObject = { folder: folderKey, url: typed.address };
     if (typed.name !== '') body.title = typed.name;
     try {
       await state.api.post(`${portfolioPath(enrollmentId)}/links`, body);
+      await linkDraft.discard();
       snack(state.tr('pf.videoAdded'));
       end();
-      if (shown.current) reload();
+      if (shown.current) {
+        closeVideo();
+        reload();
+      }
     } catch (failure) {
       end();
-      if (shown.current) snack(state.describe(failure));
+      if (!shown.current) return;
+      // The dialog stays with what was typed, and each reason stands under its field.
+      const address = state.fieldError(failure, 'url');
+      const name = state.fieldError(failure, 'title');
+      const form =
+        address === undefined && name === undefined
+          ? state.describe(failure)
+          : state.fieldError(failure, 'folder');
+      setVideoStart(typed);
+      setVideoErrors({ address, name, form });
+    } finally {
+      if (shown.current) setVideoSending(false);
     }
   };
 
@@ -294,7 +351,7 @@ export function PortfolioScreen() {
                     key={`${index}:${textOf(folder.key)}`}
                     folder={folder}
                     onAddFiles={() => void addFiles(portfolio, textOf(folder.key))}
-                    onAddVideo={() => setVideoFolder(textOf(folder.key))}
+                    onAddVideo={() => openVideo(textOf(folder.key))}
                     onRemove={remove}
                   />
                 ))}
@@ -333,7 +390,14 @@ export function PortfolioScreen() {
           title={state.tr('pf.addVideo')}
           lead={state.tr('pf.videoHint')}
           nameLabel={state.tr('pf.videoTitle')}
-          onClose={(typed) => void addVideo(videoFolder ?? '', typed)}
+          nameMax={VIDEO_NAME_MAX}
+          initial={videoStart}
+          errors={videoErrors}
+          busy={videoSending}
+          notice={<DraftNotice draft={linkDraft} onDiscard={closeVideo} />}
+          onChange={(typed) => draftVideo(videoFolder ?? '', typed)}
+          onSubmit={(typed) => void addVideo(videoFolder ?? '', typed)}
+          onClose={cancelVideo}
         />
       </IonContent>
     </IonPage>

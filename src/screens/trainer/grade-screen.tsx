@@ -32,6 +32,7 @@ import {
   useTextField,
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { DraftNotice, useDraft } from '../../views/draft';
 import { downloadAndOpen } from '../../views/kept-file';
 import {
   criteriaOf,
@@ -52,6 +53,14 @@ const REMARKS_MAX = 3000;
 function plainError(state: AppState, error: unknown): string {
   if (error instanceof ApiError && error.isNetwork) return state.tr('grade.offline');
   return state.describe(error);
+}
+
+/** The texts of a stored map of scores; anything else is left out. */
+function stringValues(value: unknown): Record<string, string> {
+  const map = asMap(value as JsonObject | undefined);
+  const texts: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(map)) if (typeof entry === 'string') texts[key] = entry;
+  return texts;
 }
 
 /** One trainee's work for an assignment: read it, mark it against the rubric, send it back or approve it. */
@@ -76,6 +85,14 @@ export function GradeScreen() {
   const [formError, setFormError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const rubricTop = useRef<HTMLHeadingElement>(null);
+  const draft = useDraft('grade', submissionId);
+  const { restore } = draft;
+  // The server's scores and remarks from the first load: what a discarded draft gives back.
+  const serverCopy = useRef<JsonObject | undefined>(undefined);
+  const typed = useCallback(
+    (): JsonObject => ({ scores: { ...scoresRef.current }, en: latestEn(), fr: latestFr() }),
+    [latestEn, latestFr],
+  );
 
   // A refusal is told at the head of the rubric, which the trainer, at the buttons, would not see.
   useEffect(() => {
@@ -93,8 +110,24 @@ export function GradeScreen() {
     try {
       const data = (await state.api.get(submissionPath(submissionId))).map();
       if (!shown.current) return;
-      setScores(fillScores(scoresRef.current, criteriaOf(data), data.scores));
       const feedback = asMap(data.feedback);
+      if (serverCopy.current === undefined) {
+        const copy: JsonObject = {
+          scores: fillScores({}, criteriaOf(data), data.scores),
+          en: text(feedback.en),
+          fr: text(feedback.fr),
+        };
+        serverCopy.current = copy;
+        // A mark typed and not sent comes back over the saved one.
+        const kept = await restore(copy);
+        if (!shown.current) return;
+        if (kept !== undefined) {
+          setScores({ ...stringValues(copy.scores), ...stringValues(kept.values.scores) });
+          setEn(text(kept.values.en));
+          setFr(text(kept.values.fr));
+        }
+      }
+      setScores(fillScores(scoresRef.current, criteriaOf(data), data.scores));
       if (latestEn() === '') setEn(text(feedback.en));
       if (latestFr() === '') setFr(text(feedback.fr));
       setSubmission(data);
@@ -103,7 +136,27 @@ export function GradeScreen() {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [state, shown, submissionId, setScores, setEn, latestEn, setFr, latestFr]);
+  }, [state, shown, submissionId, setScores, setEn, latestEn, setFr, latestFr, restore]);
+
+  const discarded = () => {
+    const copy = serverCopy.current;
+    setScores(stringValues(copy?.scores));
+    setEn(text(copy?.en));
+    setFr(text(copy?.fr));
+    setFieldErrors({});
+  };
+
+  /** A line changed: its own refusal no longer stands, and the banner goes with the last of them. */
+  const setScore = (key: string, value: string) => {
+    setScores({ ...scoresRef.current, [key]: value });
+    draft.change(typed());
+    const name = `score_${key}`;
+    if (fieldErrors[name] === undefined) return;
+    const { [name]: _gone, ...rest } = fieldErrors;
+    setFieldErrors(rest);
+    if (Object.keys(rest).length === 0 && formError === state.tr('grade.checkScores'))
+      setFormError(undefined);
+  };
 
   useEffect(() => {
     void load();
@@ -113,6 +166,7 @@ export function GradeScreen() {
     run(async () => {
       setFormError(undefined);
       setFieldErrors({});
+      const sent = typed();
       try {
         await state.api.put(`${submissionPath(submissionId)}/grade`, {
           action,
@@ -121,6 +175,7 @@ export function GradeScreen() {
           feedbackFr: remarksFr.latest().trim(),
         });
         state.touchData();
+        await draft.sent(sent);
         if (!shown.current) return;
         snack(state.tr(action === 'resubmit' ? 'grade.sentBack' : 'grade.saved'));
         await load();
@@ -188,12 +243,13 @@ export function GradeScreen() {
           {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
         </h2>
         <FormError message={formError} />
+        <DraftNotice draft={draft} onDiscard={discarded} />
         <Rubric
           submission={submission}
           criteria={criteria}
           scores={scores}
           errors={fieldErrors}
-          onScore={(key, value) => setScores({ ...scoresRef.current, [key]: value })}
+          onScore={setScore}
         />
         <h2 className="grade-heading">{state.tr('grade.remarks')}</h2>
         <p className="omi-small omi-muted">{state.tr('grade.remarksLead')}</p>
@@ -208,7 +264,10 @@ export function GradeScreen() {
           maxlength={REMARKS_MAX}
           counter
           autocapitalize="sentences"
-          onIonInput={(event) => remarksEn.set(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            remarksEn.set(String(event.detail.value ?? ''));
+            draft.change(typed());
+          }}
         />
         <div className="omi-gap-16" />
         <IonTextarea
@@ -222,7 +281,10 @@ export function GradeScreen() {
           maxlength={REMARKS_MAX}
           counter
           autocapitalize="sentences"
-          onIonInput={(event) => remarksFr.set(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            remarksFr.set(String(event.detail.value ?? ''));
+            draft.change(typed());
+          }}
         />
         <Actions
           submission={submission}

@@ -78,9 +78,12 @@ function front(): HTMLElement {
 }
 
 async function typeInto(selector: string, value: string) {
-  const host = document.querySelector(selector);
-  const input = host?.querySelector('input, textarea') as HTMLInputElement | HTMLTextAreaElement | null;
-  if (!input) throw new Error(`no field at ${selector}`);
+  // The form is drawn once the reply and any draft kept on the phone have been read.
+  const input = await vi.waitFor(() => {
+    const found = document.querySelector(selector)?.querySelector('input, textarea');
+    if (!found) throw new Error(`no field at ${selector}`);
+    return found as HTMLInputElement | HTMLTextAreaElement;
+  });
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -135,7 +138,7 @@ describe('the marking tab', () => {
     expect(rows[3]?.textContent).toContain('Assignment, week 0');
     expect(tags(rows[3] as Element)).toEqual(['Sent ', 'Marked']);
     expect(texts('[data-tab="marking"] .grade-live')).toEqual([
-      'This list and every mark need a connection. A mark is never kept on the phone to send later.',
+      'This list and every mark need a connection. A mark not sent stays on this phone as a draft until you send it.',
     ]);
 
     (rows[3] as HTMLElement).click();
@@ -350,7 +353,7 @@ describe('the grading screen', () => {
     [
       'a time-out',
       new ApiError('TIMEOUT', 'timeout'),
-      'You are not connected, so this mark was not saved. Nothing is kept on the phone: connect and send it again.',
+      'You are not connected, so this mark was not saved. It stays on this phone as a draft: connect and send it again.',
       [],
     ],
     [
@@ -368,7 +371,6 @@ describe('the grading screen', () => {
     await typeInto('[data-criterion="choice"]', '7,5');
     await typeInto('[data-criterion="reasons"]', '12');
     await typeInto('.grade-remarks:not(.grade-remarks-fr)', 'Good plan.');
-    const before = memory.filesUnder(memory.supportDir);
     await page.getByRole('button', { name: 'Save the mark' }).click();
     await expect.element(page.getByRole('alert')).toHaveTextContent(banner);
     expect(texts('.grade-score-error')).toEqual(fieldErrors);
@@ -378,8 +380,17 @@ describe('the grading screen', () => {
     );
     expect(values).toEqual(['7,5', '12']);
     expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe('Good plan.');
-    // Nothing is kept on the phone for a later try.
-    expect(memory.filesUnder(memory.supportDir)).toEqual(before);
+    // What was not sent is kept on the phone as the trainer's draft of this submission.
+    await vi.waitFor(() => {
+      const kept = memory
+        .filesUnder(memory.supportDir)
+        .filter((path) => path.includes('/drafts/grade~~7001'));
+      expect(kept).toHaveLength(1);
+      expect(JSON.parse(memory.fileText(kept[0] ?? '') ?? '{}')).toMatchObject({
+        values: { scores: { choice: '7,5', reasons: '12' }, en: 'Good plan.', fr: '' },
+      });
+    });
+    await expect.element(page.getByText('Kept on this phone until you send it.')).toBeVisible();
   });
 
   it('sends one request for a double tap, and after saving keeps typed scores and fills empty ones', async () => {
@@ -716,5 +727,74 @@ describe('the earnings screen', () => {
       'Already paid to you0\u00a0FCFA',
     ]);
     expect(texts('.omi-section-heading')).toEqual(['Every entry']);
+  });
+});
+
+describe('the grading screen after a refusal and across openings', () => {
+  it('clears a line’s error once that line changes, and the banner with the last of them', async () => {
+    const refusal = new ApiError('VALIDATION_FAILED', 'Some fields are not valid.', 422, {
+      score_choice: ['The score must be between 0 and 10.'],
+      score_reasons: ['The score must be between 0 and 10.'],
+    });
+    const { state } = await trainerState(
+      () => SUBMISSION,
+      () => refusal,
+    );
+    await mount(state, gradePath);
+    await typeInto('[data-criterion="choice"]', '11');
+    await typeInto('[data-criterion="reasons"]', '12');
+    await page.getByRole('button', { name: 'Save the mark' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Look at the marks again');
+    expect(texts('.grade-score-error')).toHaveLength(2);
+
+    await typeInto('[data-criterion="choice"]', '9');
+    expect(texts('[data-criterion="choice"] .grade-score-error')).toEqual([]);
+    expect(texts('[data-criterion="reasons"] .grade-score-error')).toEqual([
+      'The score must be between 0 and 10.',
+    ]);
+    expect(texts('.omi-form-error')).toHaveLength(1);
+
+    await typeInto('[data-criterion="reasons"]', '8');
+    expect(texts('.grade-score-error')).toEqual([]);
+    expect(texts('.omi-form-error')).toEqual([]);
+    await expect.element(page.getByText('This passes. The pass mark is 12.')).toBeVisible();
+  });
+
+  it('brings a mark typed and not sent back over the saved one, and gives the saved one back on discard', async () => {
+    const saved = { ...SUBMISSION, scores: { choice: 5, reasons: '4' }, feedback: { en: 'Saved remark.' } };
+    const first = await trainerState(() => saved);
+    const view = await mount(first.state, gradePath);
+    await typeInto('[data-criterion="choice"]', '8,5');
+    await typeInto('.grade-remarks:not(.grade-remarks-fr)', 'New remark.');
+    await expect.element(page.getByText('Kept on this phone until you send it.')).toBeVisible();
+    await view.unmount();
+
+    // The same phone opened again: the same store, a new state.
+    const again = new AppState({ ...createMemoryPlatform(), files: first.state.platform.files });
+    await again.setServer('http://127.0.0.1:9/api/v1', 'http://127.0.0.1:9');
+    await again.acceptSignIn(
+      new ApiResult(200, { id: 3, name: 'Emmanuel', role: 'trainer', roles: ['trainer'] }, { token: 't' }),
+    );
+    vi.spyOn(again.api, 'get').mockImplementation(async () => reply(saved));
+    await mount(again, gradePath);
+    await expect.element(page.getByText('kept on this phone, is back', { exact: false })).toBeVisible();
+    const scores = () =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('.grade-score-field input')).map(
+        (input) => input.value,
+      );
+    expect(scores()).toEqual(['8,5', '4']);
+    expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe('New remark.');
+
+    await page.getByRole('button', { name: 'Discard the draft' }).click();
+    await page.getByRole('button', { name: 'Discard the draft' }).last().click();
+    await vi.waitFor(() => expect(scores()).toEqual(['5', '4']));
+    expect(document.querySelector<HTMLTextAreaElement>('.grade-remarks textarea')?.value).toBe(
+      'Saved remark.',
+    );
+    await vi.waitFor(() =>
+      expect(
+        first.memory.filesUnder(first.memory.supportDir).filter((path) => path.includes('/drafts/')),
+      ).toEqual([]),
+    );
   });
 });

@@ -10,7 +10,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { textOf } from '../../core/app-state';
@@ -26,6 +26,7 @@ import {
   useTextField,
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
+import { DraftNotice, useDraft } from '../../views/draft';
 import { WORKBOOK_PARTS, isEmpty, tickedCount, workbookEntryPath } from './grading-data';
 import './grading.css';
 
@@ -49,6 +50,10 @@ export function WorkbookReviewScreen() {
   const { set: setRemark, latest: latestRemark } = remark;
   const { busy: sending, run } = useBusy();
   const [error, setError] = useState<string | undefined>(undefined);
+  const draft = useDraft('review', entryId);
+  const { restore } = draft;
+  // The remark the server had at the first load: what a discarded draft gives back.
+  const serverRemark = useRef<string | undefined>(undefined);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -56,6 +61,12 @@ export function WorkbookReviewScreen() {
     try {
       const data = (await state.api.get(workbookEntryPath(entryId))).map();
       if (!shown.current) return;
+      if (serverRemark.current === undefined) {
+        serverRemark.current = textOf(data.trainerFeedback);
+        const kept = await restore({ remark: serverRemark.current });
+        if (!shown.current) return;
+        if (kept !== undefined) setRemark(textOf(kept.values.remark));
+      }
       // A remark already typed is never overwritten.
       if (latestRemark() === '') setRemark(textOf(data.trainerFeedback));
       setEntry(data);
@@ -64,7 +75,7 @@ export function WorkbookReviewScreen() {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [state, shown, entryId, latestRemark, setRemark]);
+  }, [state, shown, entryId, latestRemark, setRemark, restore]);
 
   useEffect(() => {
     void load();
@@ -97,12 +108,14 @@ export function WorkbookReviewScreen() {
       if (decision === 'signoff' && !(await confirmed())) return;
       if (!shown.current) return;
       setError(undefined);
+      const sent = { remark: latestRemark() };
       try {
         await state.api.post(`${workbookEntryPath(entryId)}/review`, {
           action: decision,
           trainerFeedback: latestRemark().trim(),
         });
         state.touchData();
+        await draft.sent(sent);
         if (!shown.current) return;
         snack(state.tr(decision === 'return' ? 'wbr.sentBack' : 'wbr.approved'));
         nav.close();
@@ -163,6 +176,7 @@ export function WorkbookReviewScreen() {
         <h2 className="grade-heading">{state.tr('wbr.remark')}</h2>
         <p className="omi-small omi-muted">{state.tr('wbr.remarkLead')}</p>
         <FormError message={error} />
+        <DraftNotice draft={draft} onDiscard={() => setRemark(serverRemark.current ?? '')} />
         <IonTextarea
           className="grade-remarks"
           fill="outline"
@@ -174,7 +188,10 @@ export function WorkbookReviewScreen() {
           maxlength={REMARK_MAX}
           counter
           autocapitalize="sentences"
-          onIonInput={(event) => setRemark(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setRemark(String(event.detail.value ?? ''));
+            draft.change({ remark: latestRemark() });
+          }}
         />
         {entry.status === 'submitted' ? (
           <div className="grade-actions">

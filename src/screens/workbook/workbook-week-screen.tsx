@@ -16,6 +16,7 @@ import { useAppState, useShown } from '../../app-scope';
 import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
 import { BackButton, BusyButton, FormError } from '../../views/common';
+import { DraftNotice, useDraft, type DraftHandle } from '../../views/draft';
 import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import type { WorkbookWeekState } from './workbook-screen';
@@ -42,6 +43,16 @@ function emptyTexts(): WorkbookTexts {
   return readTexts({});
 }
 
+/** The form's values as a draft keeps them, and as the server's copy is compared with them. */
+function formValues(texts: WorkbookTexts, checklist: WorkbookChecklist): JsonObject {
+  return { texts: { ...texts }, checklist: { ...checklist } };
+}
+
+function isReadOnly(detail: JsonObject): boolean {
+  const status = entryStatus(asMap(detail.entry));
+  return status === 'submitted' || status === 'signed_off' || detail.readOnly === true;
+}
+
 export function WorkbookWeekScreen() {
   const state = useAppState();
   const shown = useShown();
@@ -62,6 +73,9 @@ export function WorkbookWeekScreen() {
   const [error, setError] = useState<string>();
   const [reloadCounter, setReloadCounter] = useState(0);
   const content = useRef<HTMLIonContentElement>(null);
+  const draft = useDraft('workbook', enrollmentId, String(week));
+  // The server's texts and ticks from the first load: what a discarded draft gives back.
+  const serverCopy = useRef<JsonObject>(formValues(emptyTexts(), readChecklist({})));
 
   const showError = (text: string | undefined) => {
     setError(text);
@@ -71,10 +85,20 @@ export function WorkbookWeekScreen() {
   const setText = (key: WorkbookFieldKey, value: string) => {
     textsRef.current = { ...textsRef.current, [key]: value };
     setTexts(textsRef.current);
+    draft.change(formValues(textsRef.current, checklistRef.current));
   };
 
   const setSkill = (skill: WorkbookSkill, value: boolean) => {
     checklistRef.current = { ...checklistRef.current, [skill]: value };
+    setChecklist(checklistRef.current);
+    draft.change(formValues(textsRef.current, checklistRef.current));
+  };
+
+  /** Fills the form from a draft or from the server's copy. */
+  const fill = (values: JsonObject) => {
+    textsRef.current = readTexts(asMap(values.texts));
+    checklistRef.current = readChecklist(values);
+    setTexts(textsRef.current);
     setChecklist(checklistRef.current);
   };
 
@@ -84,10 +108,10 @@ export function WorkbookWeekScreen() {
     if (!filled.current && shown.current) {
       const entry = asMap(detail.entry);
       filled.current = true;
-      textsRef.current = readTexts(entry);
-      checklistRef.current = readChecklist(entry);
-      setTexts(textsRef.current);
-      setChecklist(checklistRef.current);
+      serverCopy.current = formValues(readTexts(entry), readChecklist(entry));
+      // A record that cannot change keeps its draft for the day it is sent back.
+      const kept = isReadOnly(detail) ? undefined : await draft.restore(serverCopy.current);
+      if (shown.current) fill(kept?.values ?? serverCopy.current);
     }
     return detail;
   };
@@ -101,12 +125,14 @@ export function WorkbookWeekScreen() {
     sendingRef.current = true;
     setSending(true);
     showError(undefined);
+    const sent = formValues(textsRef.current, checklistRef.current);
     try {
       await state.api.put(
         workbookPath(enrollmentId, week),
         recordBody(action, checklistRef.current, textsRef.current),
       );
       state.touchData();
+      await draft.sent(sent);
       snack(state.tr(action === 'submit' ? 'wb.submitted' : 'wb.saved'));
       if (shown.current) setReloadCounter((count) => count + 1);
     } catch (failure) {
@@ -136,6 +162,8 @@ export function WorkbookWeekScreen() {
               texts={texts}
               checklist={checklist}
               error={error}
+              draft={draft}
+              onDiscard={() => fill(serverCopy.current)}
               sending={sending}
               onText={setText}
               onSkill={setSkill}
@@ -154,6 +182,8 @@ function WeekForm({
   texts,
   checklist,
   error,
+  draft,
+  onDiscard,
   sending,
   onText,
   onSkill,
@@ -164,6 +194,8 @@ function WeekForm({
   texts: WorkbookTexts;
   checklist: WorkbookChecklist;
   error: string | undefined;
+  draft: DraftHandle;
+  onDiscard: () => void;
   sending: boolean;
   onText: (key: WorkbookFieldKey, value: string) => void;
   onSkill: (skill: WorkbookSkill, value: boolean) => void;
@@ -172,7 +204,7 @@ function WeekForm({
   const state = useAppState();
   const entry = asMap(detail.entry);
   const status = entryStatus(entry);
-  const readOnly = status === 'submitted' || status === 'signed_off' || detail.readOnly === true;
+  const readOnly = isReadOnly(detail);
   const signedOn = status === 'signed_off' ? formatDate(entry.signedOffAt, state.lang) : '';
   const feedback = typeof entry.trainerFeedback === 'string' ? entry.trainerFeedback : '';
   const practicals = asList(detail.practicals).map((practical) => state.loc(practical));
@@ -212,6 +244,7 @@ function WeekForm({
     // that lets a keyboard scroll it.
     <div className="omi-page-body wb-form" tabIndex={readOnly ? 0 : undefined}>
       <FormError message={error} />
+      {!readOnly ? <DraftNotice draft={draft} onDiscard={onDiscard} /> : null}
       <h1 className="wb-title">{title}</h1>
       <p className="wb-status">{state.tr(`wb.status.${status}`)}</p>
       {signedOn !== '' ? <p className="wb-note">{state.tr('wb.signedOff', { date: signedOn })}</p> : null}
