@@ -7,6 +7,7 @@ import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
 import { mergeUserReply } from './user-reply';
 import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
+import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
 
 /** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
@@ -80,6 +81,8 @@ export class AppState {
   readonly quizAnswers: QuizAnswers;
   /** The signed-in user's unsent forms, kept in that user's folder of `store`. */
   readonly drafts: DraftStore;
+  /** The trainer's registers saved on the phone, and the marks of registers being edited. */
+  readonly registers: RegisterQueue;
   /**
    * Told during `load`, once the stored settings are read and before the session is confirmed,
    * which first screen is likely, so that its code can load meanwhile.
@@ -149,6 +152,15 @@ export class AppState {
     this.store = new OfflineStore(platform.files);
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
+    this.registers = new RegisterQueue({
+      api: this.api,
+      store: this.store,
+      signedIn: () => this.signedIn,
+      notify: () => this.notify(),
+      touchData: () => this.touchData(),
+      reasonOf: (error) =>
+        this.fieldError(error, 'date') ?? this.fieldError(error, 'marks') ?? this.describe(error),
+    });
   }
 
   // ---- fields ----
@@ -298,6 +310,7 @@ export class AppState {
     if (this.signedIn) {
       // Nothing waits for this sync; a failure leaves the queue for the next one.
       this.sync().catch(() => undefined);
+      if (this.registers.pendingCount > 0) this.registers.sync().catch(() => undefined);
     }
   }
 
@@ -441,6 +454,7 @@ export class AppState {
     this.#user = undefined;
     this.#devCode = undefined;
     this.#pendingCount = 0;
+    this.registers.reset();
     this.store.close();
     // Failed removals are ignored: the session is over on the phone either way.
     await Promise.all([
@@ -495,6 +509,12 @@ export class AppState {
     if (next === undefined) return false;
     this.setUser(next);
     return true;
+  }
+
+  /** The phone is connected again: what was saved on it while offline goes out. */
+  connectionBack(): void {
+    if (!this.signedIn) return;
+    if (this.registers.pendingCount > 0) this.registers.sync().catch(() => undefined);
   }
 
   touchData(): void {
@@ -586,6 +606,9 @@ export class AppState {
     } catch {
       this.#pendingCount = 0;
     }
+    // Only a trainer takes registers: nobody else's start reads their file.
+    if (this.store.isOpen && this.isTrainer) await this.registers.recount();
+    else this.registers.reset();
   }
 
   /**
@@ -916,7 +939,8 @@ export class AppState {
           this.notify();
         },
       });
-      if (this.signedIn && this.store.dataDir === dir) this.#pendingCount = (await this.store.queue(dir)).length;
+      if (this.signedIn && this.store.dataDir === dir)
+        this.#pendingCount = (await this.store.queue(dir)).length;
     } finally {
       this.#syncing = false;
       if (sent > 0) this.#dataVersion += 1;

@@ -36,7 +36,11 @@ describe('a user sent back after a change of the account', () => {
     ['a name that is a number', { name: 7 }, { name: 'Awa Ndzi' }],
     ['a language of "de"', { lang: 'de' }, { lang: 'en' }],
     ['a photo removed', { avatar: null }, { avatar: null }],
-    ['a new photo and city', { avatar: '/media/a.png', city: 'Buea' }, { avatar: '/media/a.png', city: 'Buea' }],
+    [
+      'a new photo and city',
+      { avatar: '/media/a.png', city: 'Buea' },
+      { avatar: '/media/a.png', city: 'Buea' },
+    ],
     ['the id as a text', { id: '7', name: 'Awa' }, { id: 7, name: 'Awa' }],
   ])('with %s keeps who is signed in and takes the well-formed members', (_, change, expected) => {
     const merged = mergeUserReply(HELD, { id: 7, ...change });
