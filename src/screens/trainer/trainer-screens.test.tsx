@@ -224,7 +224,7 @@ describe('the register', () => {
     expect(document.querySelectorAll('.omi-chip[aria-pressed="true"]')).toHaveLength(2);
   });
 
-  it('keeps every mark after a time-out and sends one request per tap', async () => {
+  it('keeps the register on the phone after a time-out and sends one request per tap', async () => {
     let release: (() => void) | undefined;
     const { state, put } = await trainerState(
       registerAnswers({ earliest: '2026-12-17', latest: '2026-12-24', days: 7 }),
@@ -245,9 +245,13 @@ describe('the register', () => {
     expect(put).toHaveBeenCalledTimes(1);
     release?.();
     await expect
-      .element(page.getByRole('alert'))
-      .toHaveTextContent('You are not connected, so nothing was saved. Connect and save it again.');
+      .element(page.getByText('Saved on this phone; it will be sent when you are connected.'))
+      .toBeVisible();
     expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Late', 'Absent']);
+    expect(document.querySelector('.omi-form-error')).toBeNull();
+    expect((await state.registers.waiting('21')).map((item) => [item.day, item.marks])).toEqual([
+      ['2026-12-24', { 1: 'late', 2: 'absent' }],
+    ]);
   });
 
   it('shows the load failure with "Try again", then the register', async () => {
