@@ -337,8 +337,8 @@ export function RegisterScreen() {
     const draft = onPhone.drafts.find((entry) => entry.day === day);
     const queued = onPhone.queued.find((entry) => entry.day === day);
     const takenAt = text(session?.takenAt);
-    const draftOlder =
-      draft !== undefined && takenAt !== '' && draft.writtenAt !== '' && takenAt > draft.writtenAt;
+    // The server's register of the day was taken after the draft was last written.
+    const draftOlder = draft !== undefined && Date.parse(takenAt) > Date.parse(draft.writtenAt);
     const done = Object.keys(marks).filter((id) => data.rows.some((row) => traineeId(row) === id)).length;
     body = (
       <div className="omi-list-body omi-register">

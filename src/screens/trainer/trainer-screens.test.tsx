@@ -254,6 +254,37 @@ describe('the register', () => {
     ]);
   });
 
+  it('brings back the marks kept on the phone over the server’s, says when the server changed since, and discards them', async () => {
+    const { state, put } = await trainerState(
+      registerAnswers({ earliest: '2026-12-17', latest: '2026-12-24', days: 7 }, [
+        {
+          date: '2026-12-24',
+          topic: 'Office',
+          records: { 1: 'absent', 2: 'absent' },
+          takenAt: '2099-01-01T08:00:00Z',
+        },
+      ]),
+    );
+    await state.registers.keepDraft('21', '2026-12-24', {
+      topic: 'Mine',
+      marks: { 1: 'late', 2: 'present' },
+    });
+    await openRegister(state);
+    await expect
+      .element(
+        page.getByText(
+          'The register of this day changed on the server after these marks were kept on this phone.',
+        ),
+      )
+      .toBeVisible();
+    expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Late', 'Present']);
+    await page.getByRole('button', { name: 'Discard my marks' }).click();
+    await vi.waitFor(() => expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Absent', 'Absent']));
+    expect(document.querySelector('[data-status]')).toBeNull();
+    expect(await state.registers.drafts('21')).toEqual([]);
+    expect(put).not.toHaveBeenCalled();
+  });
+
   it('shows the load failure with "Try again", then the register', async () => {
     let fail = true;
     const answers = registerAnswers({ earliest: '2026-12-17', latest: '2026-12-24', days: 7 });
