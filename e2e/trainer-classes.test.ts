@@ -177,7 +177,10 @@ test('a trainer who is also a trainee sees her own classes, one of them still em
   await expectAccessible(page);
 });
 
-test('without a connection the classes say so, and "Try again" loads them', async ({ page, context }) => {
+test('without a connection a class opened before comes from the phone, another says so and "Try again" loads it', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await signIn(page, accounts.trainer.email);
   await expect(tab(page, 'Marking')).toHaveAttribute('aria-selected', 'true');
@@ -192,7 +195,14 @@ test('without a connection the classes say so, and "Try again" loads them', asyn
   await settled(page);
 
   await context.setOffline(true);
+  // Its copy on the phone, so that its register can be taken without a signal.
   await cards.first().click();
+  await settled(page);
+  await expect(front(page).locator('.omi-trainee')).toHaveCount(12);
+  await front(page).getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+
+  await cards.nth(1).click();
   await settled(page);
   const offline = front(page);
   await expect(
@@ -203,5 +213,5 @@ test('without a connection the classes say so, and "Try again" loads them', asyn
   await expect(offline.getByRole('button', { name: 'Back' })).toBeVisible();
   await context.setOffline(false);
   await offline.getByRole('button', { name: 'Try again' }).click();
-  await expect(offline.locator('.omi-trainee')).toHaveCount(12);
+  await expect(offline.locator('.omi-trainee').first()).toBeVisible();
 });

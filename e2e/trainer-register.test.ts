@@ -1,7 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { academyDay, addDays } from '../demo-server/seed-trainer';
 import { formatDate } from '../src/core/format';
+import { offlineReady } from './pwa-support';
 import {
+  API_BASE,
+  API_ORIGIN,
+  PASSWORD,
   accounts,
   addFault,
   chooseLanguage,
@@ -18,6 +22,38 @@ import {
 test.beforeEach(async () => {
   await resetServer();
 });
+
+/** The next register sent for the class is refused as the server refuses a day the office marked. */
+async function refuseRegisters(cohortId: number, message: string): Promise<void> {
+  const response = await fetch(`${API_ORIGIN}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      method: 'PUT',
+      path: `/trainer/cohorts/${cohortId}/attendance/*`,
+      mode: 'status',
+      status: 422,
+      message,
+      count: 1,
+    }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** The register the server holds for a class and day, read as the trainer. */
+async function serverSession(cohortId: number, day: string): Promise<Record<string, unknown> | undefined> {
+  const login = await fetch(`${API_BASE}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: accounts.trainer.email, password: PASSWORD }),
+  });
+  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token ?? '';
+  const reply = await fetch(`${API_BASE}/trainer/cohorts/${cohortId}/attendance`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const body = (await reply.json()) as { data: { sessions: Record<string, unknown>[] } };
+  return body.data.sessions.find((session) => session.date === day);
+}
 
 const RUNNING = { id: 21, title: 'ELEC-25B · Building electrics, evening group' };
 const ENDED_RECENTLY = { id: 22, title: 'ELEC-25A · Building electrics, day group' };
@@ -112,6 +148,21 @@ async function pickDay(page: Page, screen: Locator, day: string): Promise<void> 
   await expect(page.locator('ion-modal.omi-date-modal')).toBeHidden();
 }
 
+/**
+ * Picks a day by giving the picker its value, then "OK": stepping the calendar back across the new
+ * year leaves its days disabled in Chromium, so this journey does not depend on today's date.
+ */
+async function pickDayByValue(page: Page, screen: Locator, day: string): Promise<void> {
+  await screen.getByRole('button', { name: 'Change', exact: true }).click();
+  const picker = page.locator('ion-modal.omi-date-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate((element, value) => {
+    (element as HTMLElement & { value?: string }).value = value;
+  }, day);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.omi-date-modal')).toBeHidden();
+}
+
 test('an incomplete register is refused on the phone; a complete one is saved once and reloaded', async ({
   page,
 }) => {
@@ -120,7 +171,9 @@ test('an incomplete register is refused on the phone; a complete one is saved on
   await expect(shownDay(screen)).toHaveText(formatDate(today, 'en'));
   await expect(screen.getByText('Today, or any of the 7 days before it.')).toBeVisible();
   await expect(screen.getByText('0 of 12 marked')).toBeVisible();
-  await expect(screen.getByText('A register is never kept on the phone.', { exact: false })).toBeVisible();
+  await expect(
+    screen.getByText('Without a connection, the register is kept on this phone', { exact: false }),
+  ).toBeVisible();
   await expectAccessible(page);
 
   for (const name of ROSTER.slice(0, 10)) await chip(screen, name, 'Present').click();
@@ -167,18 +220,18 @@ test('an incomplete register is refused on the phone; a complete one is saved on
   await expect(front(page).locator('.omi-trainee')).toHaveCount(12);
 });
 
-test('another day shows what the server holds for it, and coming back drops unsaved marks', async ({
+test('another day shows what the server holds for it, and coming back finds the marks kept on the phone', async ({
   page,
 }) => {
   const today = academyDay();
-  const screen = await openRegister(page, RUNNING);
+  let screen = await openRegister(page, RUNNING);
   await expect(shownDay(screen)).toHaveText(formatDate(today, 'en'));
   await chip(screen, 'Aïcha Bello', 'Excused').click();
   await screen.getByLabel('What the session covered (optional)').fill('Not saved');
   const before = (await serverRequests()).length;
 
   const earlier = addDays(today, -4);
-  await pickDay(page, screen, earlier);
+  await pickDayByValue(page, screen, earlier);
   await expect(shownDay(screen)).toHaveText(formatDate(earlier, 'en'));
   // The session of that day, as loaded: its topic and marks; its unknown mark leaves Inès unmarked.
   await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue(
@@ -191,13 +244,34 @@ test('another day shows what the server holds for it, and coming back drops unsa
   await expect(screen.getByText('11 of 12 marked')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Save the correction' })).toBeVisible();
 
-  await pickDay(page, screen, today);
+  await expect(screen.locator('[data-status]')).toHaveCount(0);
+
+  // Back on today: the marks not yet saved were kept on the phone, and say so.
+  await pickDayByValue(page, screen, today);
   await expect(shownDay(screen)).toHaveText(formatDate(today, 'en'));
-  await expect(screen.getByText('0 of 12 marked')).toBeVisible();
-  await expect(chip(screen, 'Aïcha Bello', 'Excused')).toHaveAttribute('aria-pressed', 'false');
-  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('');
+  await expect(screen.getByText('1 of 12 marked')).toBeVisible();
+  await expect(chip(screen, 'Aïcha Bello', 'Excused')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('Not saved');
+  await expect(screen.locator('[data-status="draft"]')).toContainText(
+    'Your marks for this day are kept on this phone and not saved yet.',
+  );
   // Changing days asks the server nothing.
   expect((await serverRequests()).slice(before)).toEqual([]);
+
+  // They survive a restart, and "Discard my marks" gives the server's register back.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Classes', exact: true }).click();
+  await page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title }).click();
+  await settled(page);
+  await front(page).getByRole('button', { name: 'Mark the register' }).click();
+  await settled(page);
+  screen = front(page);
+  await expect(chip(screen, 'Aïcha Bello', 'Excused')).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByRole('button', { name: 'Discard my marks' }).click();
+  await expect(screen.getByText('0 of 12 marked')).toBeVisible();
+  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('');
+  await expect(screen.locator('[data-status]')).toHaveCount(0);
+  expect(attendanceCalls(await serverRequests(), RUNNING.id, 'PUT')).toEqual([]);
 });
 
 test('days the trainer cannot change are read-only with their reason; a class just ended can be marked', async ({
@@ -306,12 +380,13 @@ test('days the trainer cannot change are read-only with their reason; a class ju
   expect((await serverRequests()).filter((r) => r.method === 'PUT')).toHaveLength(1);
 });
 
-test('a save without a connection keeps every mark, and succeeds once connected', async ({
+test('a register saved without a connection waits on the phone through a restart and is sent once connected', async ({
   page,
   context,
 }) => {
   const today = academyDay();
-  const screen = await openRegister(page, RUNNING);
+  let screen = await openRegister(page, RUNNING);
+  await offlineReady(page);
   await screen.getByRole('button', { name: 'Everyone present' }).click();
   await chip(screen, 'Carine Ewane', 'Excused').click();
   await chip(screen, 'Jules Abega', 'Absent').click();
@@ -319,29 +394,83 @@ test('a save without a connection keeps every mark, and succeeds once connected'
 
   await context.setOffline(true);
   await screen.getByRole('button', { name: 'Save the register' }).click();
-  await expect(screen.getByRole('alert')).toHaveText(
-    'You are not connected, so nothing was saved. Connect and save it again.',
+  await expect(screen.locator('[data-status="queued"]')).toContainText(
+    'Saved on this phone; it will be sent when you are connected.',
   );
+  await expect(screen.locator('.omi-form-error')).toHaveCount(0);
   await expect(screen.locator('.omi-chip[aria-pressed="true"]')).toHaveCount(12);
-  await expect(chip(screen, 'Carine Ewane', 'Excused')).toHaveAttribute('aria-pressed', 'true');
-  await expect(chip(screen, 'Jules Abega', 'Absent')).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('Consumer units');
-  await expect(screen.getByRole('button', { name: 'Save the register' })).toBeEnabled();
   expect(attendanceCalls(await serverRequests(), RUNNING.id, 'PUT')).toEqual([]);
-  // Nothing of the register waits on the phone.
-  expect(JSON.stringify(await localStorageEntries(page))).not.toContain('Consumer units');
 
+  // The app is started again without a connection: the class list says which day waits.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Classes', exact: true }).click();
+  const card = page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title });
+  await expect(card.locator('.omi-waiting')).toHaveText(
+    `Saved on this phone, to be sent: ${formatDate(today, 'en')}`,
+  );
+  await card.click();
+  await settled(page);
+  await front(page).getByRole('button', { name: 'Mark the register' }).click();
+  await settled(page);
+  screen = front(page);
+  await expect(screen.locator('[data-status="queued"]')).toBeVisible();
+  await expect(chip(screen, 'Carine Ewane', 'Excused')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('Consumer units');
+
+  // Connected again: it goes by itself, once, and the screen shows the server's register.
   await context.setOffline(false);
+  await expect.poll(async () => attendanceCalls(await serverRequests(), RUNNING.id, 'PUT').length).toBe(1);
+  await expect(screen.getByRole('button', { name: 'Save the correction' })).toBeVisible();
+  await expect(screen.locator('[data-status]')).toHaveCount(0);
+  const puts = attendanceCalls(await serverRequests(), RUNNING.id, 'PUT');
+  expect(puts[0]?.path).toBe(`/trainer/cohorts/${RUNNING.id}/attendance/${today}`);
+  const marks = Object.fromEntries(
+    ROSTER_IDS.map((id) => [id, id === '203' ? 'excused' : id === '210' ? 'absent' : 'present']),
+  );
+  expect(puts[0]?.body).toEqual({ topic: 'Consumer units', marks });
+  // The server holds exactly it.
+  const session = await serverSession(RUNNING.id, today);
+  expect([session?.topic, session?.records]).toEqual(['Consumer units', marks]);
+
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await front(page).getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await expect(card.locator('.omi-waiting')).toHaveCount(0);
+});
+
+test('a register refused when it is sent from the phone comes back with its marks and the server’s reason', async ({
+  page,
+  context,
+}) => {
+  const today = academyDay();
+  const screen = await openRegister(page, RUNNING);
+  await screen.getByRole('button', { name: 'Everyone present' }).click();
+  await chip(screen, 'Jules Abega', 'Absent').click();
+  await screen.getByLabel('What the session covered (optional)').fill('Consumer units');
+  await context.setOffline(true);
+  await screen.getByRole('button', { name: 'Save the register' }).click();
+  await expect(screen.locator('[data-status="queued"]')).toBeVisible();
+
+  // Meanwhile the office marked the day.
+  const reason = 'The office marked this day. Ask them to change it.';
+  await refuseRegisters(RUNNING.id, reason);
+  await context.setOffline(false);
+  await expect(screen.locator('[data-reason="refused"]')).toHaveText(
+    `The server did not take this register: ${reason}`,
+  );
+  await expect(screen.locator('[data-status="draft"]')).toContainText('kept on this phone and not saved yet');
+  await expect(chip(screen, 'Jules Abega', 'Absent')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('.omi-chip[aria-pressed="true"]')).toHaveCount(12);
+  await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('Consumer units');
+  expect(await serverSession(RUNNING.id, today)).toBeUndefined();
+  await expectAccessible(page);
+
+  // Once it can be taken again, saving sends it and the reason goes.
   await screen.getByRole('button', { name: 'Save the register' }).click();
   await expect(page.getByText('The register is saved.')).toBeVisible();
-  await expect(screen.getByRole('button', { name: 'Save the correction' })).toBeVisible();
-  const puts = attendanceCalls(await serverRequests(), RUNNING.id, 'PUT');
-  expect(puts).toHaveLength(1);
-  expect(puts[0]?.path).toBe(`/trainer/cohorts/${RUNNING.id}/attendance/${today}`);
-  expect(puts[0]?.body).toMatchObject({
-    topic: 'Consumer units',
-    marks: { '203': 'excused', '210': 'absent' },
-  });
+  await expect(screen.locator('[data-status]')).toHaveCount(0);
+  expect((await serverSession(RUNNING.id, today))?.topic).toBe('Consumer units');
 });
 
 test('a refusal shows the server’s message and keeps the marks; a 401 ends the session', async ({ page }) => {

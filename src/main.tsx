@@ -31,6 +31,8 @@ const state = new AppState(platform);
 // As soon as the stored settings are read, the first screen's code and the session check are on
 // their way while the start goes on.
 state.onStartGuess = (guess) => preloadFirstScreen(guess, state);
+// Registers saved on the phone go out by themselves once the connection is back.
+window.addEventListener('online', () => state.connectionBack());
 void startAndDraw(
   state,
   () => root.render(<OmivaraApp state={state} onFirstScreen={afterFirstScreen} />),

@@ -172,17 +172,37 @@ describe('start with a stored user and a server that does not answer', () => {
     expect(notified.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it.each([
-    [401, true],
-    [500, false],
-  ])('ends the session on a late %s, as at any start', async (status, expired) => {
+  it('ends the session on a late 401, as at any start', async () => {
     const state = stateFor(stored());
-    answer({ 'GET /me': { status, body: { error: { code: 'X', message: '' } }, afterMs: 200 } });
+    answer({ 'GET /me': { status: 401, body: { error: { code: 'X', message: '' } }, afterMs: 200 } });
     await state.load();
     expect(state.signedIn).toBe(true);
     await vi.waitFor(() => expect(state.signedIn).toBe(false), { timeout: 1_000 });
-    expect([state.token, state.sessionExpired, state.store.isOpen]).toEqual([undefined, expired, false]);
+    expect([state.token, state.sessionExpired, state.store.isOpen]).toEqual([undefined, true, false]);
   });
+
+  it.each([500, 503, 404])(
+    'keeps the stored user on a late %i: only a 401 ends a session',
+    async (status) => {
+      const platform = stored();
+      const state = stateFor(platform);
+      answer({ 'GET /me': { status, body: { error: { code: 'X', message: '' } }, afterMs: 200 } });
+      const fetches = vi.spyOn(globalThis, 'fetch');
+      await state.load();
+      expect(state.signedIn).toBe(true);
+      // The late answer has come, and the steps after it have run.
+      await fetches.mock.results[0]?.value;
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((r) => setImmediate(r));
+      fetches.mockRestore();
+      expect([state.signedIn, state.token, state.userName, state.store.isOpen]).toEqual([
+        true,
+        'tok-1',
+        'Awa Ndzi',
+        true,
+      ]);
+      expect(platform.memory.secure.has('token')).toBe(true);
+    },
+  );
 
   it('keeps the stored user when the answer never comes', async () => {
     const state = stateFor(stored());

@@ -331,7 +331,7 @@ describe('what a sync tells the views', () => {
     expect(state.pendingCount).toBe(0);
   });
 
-  it('takes one run at a time: a second one while the first sends sends nothing', async () => {
+  it('takes one run at a time: "Send now" during a sync waits for it and reports its result', async () => {
     const { state } = await online();
     await queueItems(state, [item('a')]);
     let release = () => {};
@@ -340,10 +340,15 @@ describe('what a sync tells the views', () => {
 
     const first = state.sync();
     await waitUntil(() => puts().length === 1);
-    // A second run while the first sends does not send again.
-    expect(await state.sync()).toBe(1);
+    // A second run while the first sends does not send again, and does not answer before it.
+    let second: number | undefined;
+    const again = state.sync().then((left) => (second = left));
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((r) => setImmediate(r));
+    expect(second).toBeUndefined();
     release();
     expect(await first).toBe(0);
+    await again;
+    expect(second).toBe(0);
     expect(puts()).toHaveLength(1);
   });
 });

@@ -173,21 +173,47 @@ describe('AppState.load', () => {
     expect(state.pendingCount).toBe(2);
   });
 
-  it.each([
-    [500, false],
-    [401, true],
-  ])('a %i on /me drops the saved session (session message: %s)', async (status, expired) => {
+  it('a 401 on /me ends the saved session with the session message', async () => {
     const platform = createMemoryPlatform();
     platform.memory.secure.set('token', 'tok-1');
     platform.memory.preferences.set('user', JSON.stringify(TRAINEE));
-    route({ 'GET /me': (_q, res) => reply(res, status, { error: { code: 'X', message: 'no' } }) });
+    route({ 'GET /me': (_q, res) => reply(res, 401, { error: { code: 'X', message: 'no' } }) });
     const state = stateFor(platform);
     await state.load();
     await waitUntil(() => state.token === undefined);
     expect(state.user).toBeUndefined();
-    expect(state.sessionExpired).toBe(expired);
+    expect(state.sessionExpired).toBe(true);
     expect(platform.memory.secure.has('token')).toBe(false);
     expect(platform.memory.preferences.has('user')).toBe(false);
+  });
+
+  it.each([500, 503, 403, 404])(
+    'a %i on /me keeps the stored user signed in, as a start out of reach does',
+    async (status) => {
+      const platform = createMemoryPlatform();
+      platform.memory.secure.set('token', 'tok-1');
+      platform.memory.preferences.set('user', JSON.stringify(TRAINEE));
+      route({ 'GET /me': (_q, res) => reply(res, status, { error: { code: 'X', message: 'no' } }) });
+      const state = stateFor(platform);
+      await state.load();
+      expect([state.signedIn, state.token, state.user, state.sessionExpired]).toEqual([
+        true,
+        'tok-1',
+        TRAINEE,
+        false,
+      ]);
+      expect(state.store.isOpen).toBe(true);
+      expect(platform.memory.secure.has('token')).toBe(true);
+    },
+  );
+
+  it('a 500 on /me without a stored user asks to sign in again', async () => {
+    const platform = createMemoryPlatform();
+    platform.memory.secure.set('token', 'tok-1');
+    route({ 'GET /me': (_q, res) => reply(res, 500, { error: { code: 'X', message: 'no' } }) });
+    const state = stateFor(platform);
+    await state.load();
+    expect([state.token, state.user, state.sessionExpired]).toEqual([undefined, undefined, false]);
   });
 
   it('treats a secure store that cannot be read as no session', async () => {
@@ -371,6 +397,32 @@ describe('a language change answered oddly', () => {
     expect(state.user).toEqual(TRAINEE);
     expect([state.isTrainee, state.signedIn]).toEqual([true, true]);
     expect(JSON.parse(platform.memory.preferences.get('user') ?? '{}')).toEqual(TRAINEE);
+  });
+});
+
+describe('a change of the account answered with a broken user', () => {
+  it.each([
+    ['a role of null', { ...TRAINEE, role: null, lang: 'fr' }],
+    ['roles of null', { ...TRAINEE, roles: null, lang: 'fr' }],
+    ['a role that is an object', { ...TRAINEE, role: { name: 'trainee' }, lang: 'fr' }],
+  ])('keeps the trainee signed in as a trainee on %s, and takes the language', async (_, body) => {
+    const { state } = await signedIn();
+    route({ 'PATCH /me': (_q, res) => reply(res, 200, { data: body }) });
+    await state.setLang('fr');
+    expect([state.isTrainee, state.signedIn, state.user?.lang, state.user?.roles]).toEqual([
+      true,
+      true,
+      'fr',
+      TRAINEE.roles,
+    ]);
+  });
+
+  it('keeps the held user when the reply is another user', async () => {
+    const { state } = await signedIn();
+    expect(state.acceptUserReply({ ...TRAINEE, id: 99, name: 'Someone else' })).toBe(false);
+    expect(state.user).toEqual(TRAINEE);
+    expect(state.acceptUserReply({ id: TRAINEE.id, name: 'Awa N. Ndzi', role: null })).toBe(true);
+    expect([state.userName, state.isTrainee]).toEqual(['Awa N. Ndzi', true]);
   });
 });
 
@@ -572,7 +624,7 @@ describe('sync', () => {
     expect(state.dataVersion).toBe(before);
   });
 
-  it('does nothing signed out or while another sync runs', async () => {
+  it('does nothing signed out, and meets the sync that runs', async () => {
     const signedOut = new AppState(createMemoryPlatform());
     expect(await signedOut.sync()).toBe(0);
 
@@ -582,9 +634,10 @@ describe('sync', () => {
     server.handle((_q, res) => held.push(res));
     const first = state.sync();
     await waitUntil(() => held.length === 1);
-    expect(await state.sync()).toBe(state.pendingCount);
+    // The second is the running one: it ends with it, and nothing is sent twice.
+    const second = state.sync();
     reply(held[0], 200, { data: {} });
-    expect(await first).toBe(0);
+    expect([await first, await second]).toEqual([0, 0]);
     expect(server.requests).toHaveLength(1);
   });
 

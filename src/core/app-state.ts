@@ -5,6 +5,9 @@ import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
 import { Strings, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
+import { mergeUserReply } from './user-reply';
+import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
+import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
 
 /** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
@@ -51,12 +54,6 @@ const PREF_LANG = 'lang';
 const PREF_USER = 'user';
 const SECURE_TOKEN = 'token';
 
-/**
- * Statuses by which the server refuses a progress change itself: it will never take it, so a
- * queued one is dropped. Any other answer (a server error, a rate limit, 401) keeps it queued.
- */
-const REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 422]);
-
 /** What became of a lesson's progress saved through `saveProgress`. */
 export interface SavedProgress {
   outcome: 'sent' | 'queued';
@@ -84,6 +81,8 @@ export class AppState {
   readonly quizAnswers: QuizAnswers;
   /** The signed-in user's unsent forms, kept in that user's folder of `store`. */
   readonly drafts: DraftStore;
+  /** The trainer's registers saved on the phone, and the marks of registers being edited. */
+  readonly registers: RegisterQueue;
   /**
    * Told during `load`, once the stored settings are read and before the session is confirmed,
    * which first screen is likely, so that its code can load meanwhile.
@@ -101,6 +100,7 @@ export class AppState {
   #dataVersion = 0;
   #pendingCount = 0;
   #syncing = false;
+  readonly #syncRun = new SharedRun<number>();
 
   #revision = 0;
   readonly #listeners = new Set<Listener>();
@@ -152,6 +152,15 @@ export class AppState {
     this.store = new OfflineStore(platform.files);
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
+    this.registers = new RegisterQueue({
+      api: this.api,
+      store: this.store,
+      signedIn: () => this.signedIn,
+      notify: () => this.notify(),
+      touchData: () => this.touchData(),
+      reasonOf: (error) =>
+        this.fieldError(error, 'date') ?? this.fieldError(error, 'marks') ?? this.describe(error),
+    });
   }
 
   // ---- fields ----
@@ -301,6 +310,7 @@ export class AppState {
     if (this.signedIn) {
       // Nothing waits for this sync; a failure leaves the queue for the next one.
       this.sync().catch(() => undefined);
+      if (this.registers.pendingCount > 0) this.registers.sync().catch(() => undefined);
     }
   }
 
@@ -322,11 +332,13 @@ export class AppState {
       await prefs.set(PREF_USER, JSON.stringify(this.#user));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (error.isNetwork) {
-        this.#user = decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-      } else {
-        await this.clearToken();
-      }
+      // Only a 401 ends the session. Out of reach or a server in trouble, the stored user goes on
+      // (a bad minute of the office server must not cost the saved weeks); without one, the user
+      // of a server that answers signs in again.
+      const stored =
+        error.status === 401 ? undefined : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
+      if (stored !== undefined || error.isNetwork) this.#user = stored;
+      else await this.clearToken();
     }
   }
 
@@ -341,11 +353,9 @@ export class AppState {
       if (this.#token !== token) return;
       if (textOf(this.#user.id) !== before) await this.openStore();
       this.notify();
-    } catch (error) {
-      // Still out of reach: the stored user stays. A 401 has already ended the session.
-      if (!(error instanceof ApiError) || error.isNetwork || this.#token !== token) return;
-      await this.clearToken();
-      this.notify();
+    } catch {
+      // Out of reach or a server error: the stored user stays. A 401 has already ended the
+      // session (the client reports it as it comes).
     }
   }
 
@@ -444,6 +454,7 @@ export class AppState {
     this.#user = undefined;
     this.#devCode = undefined;
     this.#pendingCount = 0;
+    this.registers.reset();
     this.store.close();
     // Failed removals are ignored: the session is over on the phone either way.
     await Promise.all([
@@ -464,9 +475,9 @@ export class AppState {
     if (!this.signedIn) return;
     try {
       const reply = await this.api.patch('/me', { lang: code });
-      // Only a user object replaces the held one: an empty or odd reply must not sign anyone out.
-      const next = reply.data;
-      if (isObject(next) && next.id !== undefined && next.id !== null) {
+      // An empty or odd reply must not sign anyone out or move the root to another shell.
+      const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply.data);
+      if (next !== undefined) {
         this.#user = next;
         this.notify();
       }
@@ -487,6 +498,23 @@ export class AppState {
     // A failed write only costs the offline copy of the user.
     this.#platform.preferences.set(PREF_USER, JSON.stringify(user)).catch(() => undefined);
     this.notify();
+  }
+
+  /**
+   * The user the server sent back after a change of the account: taken only when it is the held
+   * user, and then only its well-formed members. Gives whether anything was taken.
+   */
+  acceptUserReply(reply: JsonValue | undefined): boolean {
+    const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply);
+    if (next === undefined) return false;
+    this.setUser(next);
+    return true;
+  }
+
+  /** The phone is connected again: what was saved on it while offline goes out. */
+  connectionBack(): void {
+    if (!this.signedIn) return;
+    if (this.registers.pendingCount > 0) this.registers.sync().catch(() => undefined);
   }
 
   touchData(): void {
@@ -578,6 +606,9 @@ export class AppState {
     } catch {
       this.#pendingCount = 0;
     }
+    // Only a trainer takes registers: nobody else's start reads their file.
+    if (this.store.isOpen && this.isTrainer) await this.registers.recount();
+    else this.registers.reset();
   }
 
   /**
@@ -859,14 +890,19 @@ export class AppState {
   }
 
   /**
-   * Sends the queued progress, oldest first, and takes each item out of the stored queue as soon
-   * as the server has it (or refused it), so that an interrupted sync never sends it again. Each
-   * item is read from the queue as it stands when its turn comes, so a change made meanwhile to a
-   * lesson still to be sent goes in its newest form. The run stops at the first item the server cannot take now (no
-   * connection, a server error, a rate limit, the end of the session): it stays queued.
+   * Sends the queued progress, oldest first (see `drainQueue`): each item leaves the stored queue
+   * as soon as the server has it or refused it, and the run stops at the first item the server
+   * cannot take now. Asked again while it runs, it gives the running sync's result, so that "Send
+   * now" reports what that sync did rather than what it has not done yet.
    */
-  async sync(): Promise<number> {
-    if (this.#syncing || !this.store.isOpen || !this.signedIn) return this.#pendingCount;
+  sync(): Promise<number> {
+    if (!this.#syncRun.running && (!this.store.isOpen || !this.signedIn)) {
+      return Promise.resolve(this.#pendingCount);
+    }
+    return this.#syncRun.run(() => this.syncQueue());
+  }
+
+  private async syncQueue(): Promise<number> {
     this.#syncing = true;
     // An empty queue is told nobody: the views would only draw again what they show.
     let told = false;
@@ -874,67 +910,43 @@ export class AppState {
     let sent = 0;
     // The user whose queue this is; another sign-in meanwhile must neither send nor change it.
     const dir = this.store.dataDir ?? '';
-    const sameUser = () => this.signedIn && this.store.dataDir === dir;
     try {
-      // The lessons queued now, oldest first; changes queued later wait for the next sync.
-      const planned = (await this.store.queue(dir)).map(lessonId);
-      if (planned.length > 0) {
-        told = true;
-        this.notify();
-      }
-      for (const id of planned) {
-        if (!sameUser()) break;
-        const item = (await this.store.queue(dir)).find((candidate) => lessonId(candidate) === id);
-        if (item === undefined) continue; // already sent by the lesson view
+      sent = await drainQueue<QueueItem>({
+        dir,
+        read: (from) => this.store.queue(from),
+        retire: (item, from) => this.store.retire(item, from),
+        idOf: lessonId,
+        sameUser: () => this.signedIn && this.store.dataDir === dir,
         // The lesson view is sending this lesson's newest change itself.
-        if (this.#savingLessons.has(id)) continue;
-        if (this.#settled.has(settledKey(dir, item))) {
-          await this.store.retire(item, dir);
-          this.#settled.delete(settledKey(dir, item));
-          continue;
-        }
-        if (!sameUser()) break;
-        const sending = this.sendQueued(item, dir);
-        this.#syncSends.set(id, sending);
-        let outcome: 'sent' | 'refused' | 'kept';
-        try {
-          outcome = await sending;
-        } finally {
-          this.#syncSends.delete(id);
-        }
-        if (outcome === 'kept') break;
-        if (outcome === 'sent') sent += 1;
-      }
-      if (sameUser()) this.#pendingCount = (await this.store.queue(dir)).length;
+        leftAlone: (id) => this.#savingLessons.has(id),
+        settled: this.#settled,
+        sends: this.#syncSends,
+        deliver: async (item) => {
+          const body = isObject(item.body) ? item.body : {};
+          try {
+            await this.api.put(progressPath(textOf(item.enrollmentId), textOf(item.lessonKey)), body);
+            return 'sent';
+          } catch (error) {
+            return failedOutcome(error);
+          }
+        },
+        onLeft: (left) => {
+          if (this.store.dataDir === dir) this.#pendingCount = left;
+        },
+        onPlanned: (count) => {
+          if (count === 0) return;
+          told = true;
+          this.notify();
+        },
+      });
+      if (this.signedIn && this.store.dataDir === dir)
+        this.#pendingCount = (await this.store.queue(dir)).length;
     } finally {
       this.#syncing = false;
       if (sent > 0) this.#dataVersion += 1;
       if (told || this.#pendingCount !== pendingBefore) this.notify();
     }
     return this.#pendingCount;
-  }
-
-  /** One queued item to the server, and out of the stored queue when the server has it or refused it. */
-  private async sendQueued(item: QueueItem, dir: string): Promise<'sent' | 'refused' | 'kept'> {
-    const body = isObject(item.body) ? item.body : {};
-    let outcome: 'sent' | 'refused';
-    try {
-      await this.api.put(progressPath(textOf(item.enrollmentId), textOf(item.lessonKey)), body);
-      outcome = 'sent';
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (!REFUSALS.has(error.status)) return 'kept';
-      outcome = 'refused';
-    }
-    try {
-      // Into the folder the item came from, also when the session ended while it was sent.
-      const left = await this.store.retire(item, dir);
-      if (this.store.dataDir === dir) this.#pendingCount = left;
-    } catch (error) {
-      this.#settled.add(settledKey(dir, item));
-      throw error;
-    }
-    return outcome;
   }
 }
 
@@ -982,10 +994,6 @@ function applyToCurriculum(data: JsonObject, lessonKey: string, body: JsonObject
       }
     }
   }
-}
-
-function settledKey(dir: string, item: QueueItem): string {
-  return `${dir}\u0000${JSON.stringify(item)}`;
 }
 
 /** The stored user text as an object; absent for anything else. */

@@ -199,10 +199,32 @@ export class OfflineStore {
    * empty; a file that cannot be read at all fails with a StorageError. `dir` is the user's
    * folder, the open one by default: a sync keeps working on the queue of the user it started for.
    */
-  async queue(dir: string | undefined = this.#dataDir): Promise<QueueItem[]> {
+  async queue(dir: string | undefined = this.#dataDir, name: string = QUEUE): Promise<QueueItem[]> {
     if (dir === undefined) return [];
-    const path = this.#jsonPath(dir, QUEUE);
+    const path = this.#jsonPath(dir, name);
     return this.#serial(path, () => this.#readQueue(path));
+  }
+
+  /**
+   * Reads the list `name` of `dir` (by the queue's rules), hands it to `change` and writes back
+   * what it gives, as one step, so that two quick changes cannot drop each other. Gives the new
+   * number of items (0 while closed); fails with a StorageError when it cannot read or write.
+   * `change` giving undefined leaves the file as it is.
+   */
+  async changeList(
+    name: string,
+    change: (items: QueueItem[]) => QueueItem[] | undefined,
+    dir: string | undefined = this.#dataDir,
+  ): Promise<number> {
+    if (dir === undefined) return 0;
+    const path = this.#jsonPath(dir, name);
+    return this.#serial(path, async () => {
+      const items = await this.#readQueue(path);
+      const changed = change(items);
+      if (changed === undefined) return items.length;
+      await this.#writeJson(path, changed);
+      return changed.length;
+    });
   }
 
   /** Replaces the whole queue; fails with a StorageError when it cannot be written. */
@@ -223,12 +245,7 @@ export class OfflineStore {
    * is never reported as kept.
    */
   async enqueue(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<number> {
-    const dir = this.#dataDir;
-    if (dir === undefined) return 0;
-    const path = this.#jsonPath(dir, QUEUE);
-    // Read and rewrite as one step, so that two quick changes cannot drop each other.
-    return this.#serial(path, async () => {
-      const items = await this.#readQueue(path);
+    return this.changeList(QUEUE, (items) => {
       const index = items.findIndex((item) => sameLesson(item, enrollmentId, lessonKey));
       if (index < 0) {
         items.push({ enrollmentId, lessonKey, body: { ...body } });
@@ -238,8 +255,7 @@ export class OfflineStore {
         if (oldBody.status === 'completed') merged.status = 'completed';
         items[index] = { enrollmentId, lessonKey, body: merged };
       }
-      await this.#writeJson(path, items);
-      return items.length;
+      return items;
     });
   }
 
@@ -253,8 +269,8 @@ export class OfflineStore {
    * or refused it, unless the lesson's item changed meanwhile: a newer change must still be sent.
    * Gives the number of items left; fails with a StorageError when the queue cannot be written.
    */
-  retire(item: QueueItem, dir: string | undefined = this.#dataDir): Promise<number> {
-    return this.replace(item, undefined, dir);
+  retire(item: QueueItem, dir: string | undefined = this.#dataDir, name: string = QUEUE): Promise<number> {
+    return this.replace(item, undefined, dir, name);
   }
 
   /**
@@ -265,19 +281,20 @@ export class OfflineStore {
     item: QueueItem,
     replacement: QueueItem | undefined,
     dir: string | undefined = this.#dataDir,
+    name: string = QUEUE,
   ): Promise<number> {
-    if (dir === undefined) return 0;
-    const path = this.#jsonPath(dir, QUEUE);
     const wanted = JSON.stringify(item);
-    return this.#serial(path, async () => {
-      const items = await this.#readQueue(path);
-      const index = items.findIndex((candidate) => JSON.stringify(candidate) === wanted);
-      if (index < 0) return items.length;
-      if (replacement === undefined) items.splice(index, 1);
-      else items[index] = replacement;
-      await this.#writeJson(path, items);
-      return items.length;
-    });
+    return this.changeList(
+      name,
+      (items) => {
+        const index = items.findIndex((candidate) => JSON.stringify(candidate) === wanted);
+        if (index < 0) return undefined;
+        if (replacement === undefined) items.splice(index, 1);
+        else items[index] = replacement;
+        return items;
+      },
+      dir,
+    );
   }
 
   /** Runs inside #serial of the queue's path. */

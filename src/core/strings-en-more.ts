@@ -532,6 +532,7 @@ export const enMore = {
   'cls.lastSeen': 'Last worked on the course {date}',
   'cls.mark': '{n}',
   'cls.week': 'Week {n}',
+  'cls.waiting': 'Saved on this phone, to be sent: {date}',
 
   'reg.open': 'Mark the register',
   'reg.title': 'The register',
@@ -549,9 +550,17 @@ export const enMore = {
   'reg.saved': 'The register is saved.',
   'reg.incomplete': '{n} still have no mark. Mark everybody before saving.',
   'reg.noTrainees': 'Nobody has been put in this class yet.',
-  'reg.liveOnly':
-    'A register is never kept on the phone. It needs a connection, because a register sent later would replace what somebody else marked.',
-  'reg.offline': 'You are not connected, so nothing was saved. Connect and save it again.',
+  'reg.phoneNote':
+    'Without a connection, the register is kept on this phone and sent by itself once you are connected.',
+  'reg.queued': 'Saved on this phone; it will be sent when you are connected.',
+  'reg.sendNow': 'Send now',
+  'reg.allSent': 'Everything is sent.',
+  'reg.stillWaiting': 'Still no connection. The register stays on this phone.',
+  'reg.draft': 'Your marks for this day are kept on this phone and not saved yet.',
+  'reg.draftOlder':
+    'The register of this day changed on the server after these marks were kept on this phone.',
+  'reg.discard': 'Discard my marks',
+  'reg.refused': 'The server did not take this register: {reason}',
   'reg.notStarted': 'This class starts on {date}. There is nothing to mark yet.',
   'reg.ended': 'This class ended on {date}. Ask the office to change a day of a class that is over.',
   'reg.officeMarked': 'The office marked this day on {date}. Ask them if it is wrong.',

@@ -652,6 +652,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'cls.lastSeen': 'Dernière activité sur la formation : {date}',
   'cls.mark': '{n}',
   'cls.week': 'Semaine {n}',
+  'cls.waiting': 'Gardé sur ce téléphone, à envoyer : {date}',
 
   'reg.open': 'Faire l’appel',
   'reg.title': 'La feuille d’appel',
@@ -669,9 +670,17 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'reg.saved': 'L’appel est enregistré.',
   'reg.incomplete': 'Encore {n} sans pointage. Pointez tout le monde avant d’enregistrer.',
   'reg.noTrainees': 'Personne n’a encore été inscrit dans cette classe.',
-  'reg.liveOnly':
-    'Un appel n’est jamais gardé sur le téléphone. Il demande une connexion, car un appel envoyé plus tard remplacerait ce que quelqu’un d’autre a saisi.',
-  'reg.offline': 'Pas de connexion : rien n’a été enregistré. Connectez-vous et enregistrez de nouveau.',
+  'reg.phoneNote':
+    'Sans connexion, l’appel est gardé sur ce téléphone et envoyé de lui-même dès que vous êtes connecté.',
+  'reg.queued': 'Enregistré sur ce téléphone ; il sera envoyé dès que vous serez connecté.',
+  'reg.sendNow': 'Envoyer maintenant',
+  'reg.allSent': 'Tout est envoyé.',
+  'reg.stillWaiting': 'Toujours pas de connexion. L’appel reste sur ce téléphone.',
+  'reg.draft': 'Vos pointages de ce jour sont gardés sur ce téléphone et ne sont pas encore enregistrés.',
+  'reg.draftOlder':
+    'L’appel de ce jour a changé sur le serveur après que ces pointages ont été gardés sur ce téléphone.',
+  'reg.discard': 'Effacer mes pointages',
+  'reg.refused': 'Le serveur n’a pas pris cet appel : {reason}',
   'reg.notStarted': 'Cette classe commence le {date}. Il n’y a encore rien à pointer.',
   'reg.ended':
     'Cette classe s’est terminée le {date}. Pour modifier un jour d’une classe terminée, adressez-vous au bureau.',

@@ -79,7 +79,7 @@ export function EditProfileScreen() {
     setBusy(true);
     try {
       const reply = await app.api.patch('/me', profileBody(values));
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       await draft.sent({ ...values });
       if (!shown.current) return;
       snack(app.tr('acct.saved'));

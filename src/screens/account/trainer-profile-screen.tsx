@@ -61,7 +61,7 @@ export function TrainerProfileScreen() {
     saving.setBusy(true);
     try {
       const reply = await app.api.patch('/me', backgroundBody(headline.latest(), qualifications.latest()));
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       if (!shown.current) return;
       snack(app.tr('acct.saved'));
       nav.close();

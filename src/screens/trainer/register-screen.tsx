@@ -11,12 +11,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, checkmarkDone, informationCircleOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkDone, cloudUploadOutline, informationCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
+import type { QueuedRegister, RegisterDraft } from '../../core/register-queue';
 import { asMap, formatDate, formatDateTime } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
@@ -25,7 +26,6 @@ import { BackButton, BusyButton, EmptyView, ErrorView, FormError, LoadingView } 
 import { useSnack } from '../../views/snack';
 import {
   MARKS,
-  cohortPath,
   defaultDay,
   loadRegister,
   marksOf,
@@ -58,9 +58,19 @@ function reasonText(state: AppState, data: RegisterData, day: string, why: LockR
   }
 }
 
+/** What the phone holds of this class's registers: drafts and registers waiting to be sent. */
+interface OnPhone {
+  drafts: RegisterDraft[];
+  queued: QueuedRegister[];
+}
+
+/** How long after a change the marks being edited are written to the phone. */
+const DRAFT_AFTER_MS = 600;
+
 /**
- * The attendance register of one class for one day. Read and written live: nothing of it is kept
- * on the phone, and a save that fails is not sent later.
+ * The attendance register of one class for one day. Read from the server, or from the copies on
+ * the phone when it cannot be reached; the marks being edited are kept on the phone as a draft,
+ * and a register saved without a connection waits on the phone until it can be sent.
  */
 export function RegisterScreen() {
   const state = useAppState();
@@ -77,20 +87,78 @@ export function RegisterScreen() {
   const [marks, setMarks] = useState<Record<string, Mark>>({});
   const [topic, setTopic] = useState('');
   const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
   const [formError, setFormError] = useState<string | undefined>(undefined);
   const [picker, setPicker] = useState<PickRange | undefined>(undefined);
+  const [onPhone, setOnPhone] = useState<OnPhone>({ drafts: [], queued: [] });
 
   // The latest values for the asynchronous steps, which outlive the render that started them.
   const dayRef = useRef('');
   const marksRef = useRef<Record<string, Mark>>({});
   const topicRef = useRef('');
   const busyRef = useRef(false);
+  const sendingRef = useRef(false);
   const generation = useRef(0);
+  const onPhoneRef = useRef<OnPhone>({ drafts: [], queued: [] });
+  // Changes not yet written to the phone, and the timer that writes them.
+  const dirty = useRef(false);
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const readOnPhone = useCallback(async (): Promise<OnPhone> => {
+    const [drafts, queued] = await Promise.all([
+      app.registers.drafts(cohortId).catch((): RegisterDraft[] => []),
+      app.registers.waiting(cohortId).catch((): QueuedRegister[] => []),
+    ]);
+    return { drafts, queued };
+  }, [app, cohortId]);
+
+  const showOnPhone = useCallback((next: OnPhone) => {
+    onPhoneRef.current = next;
+    setOnPhone(next);
+  }, []);
+
+  /** Writes the changes made so far as the day's draft; a failure is said, the marks stay on screen. */
+  const flushDraft = useCallback(async () => {
+    if (draftTimer.current !== undefined) clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
+    if (!dirty.current || dayRef.current === '') return;
+    dirty.current = false;
+    const entry = { topic: topicRef.current, marks: { ...marksRef.current } };
+    try {
+      await app.registers.keepDraft(cohortId, dayRef.current, entry);
+    } catch (error) {
+      if (shown.current) setFormError(app.describe(error));
+      return;
+    }
+    const next = await readOnPhone();
+    if (shown.current) showOnPhone(next);
+  }, [app, cohortId, readOnPhone, showOnPhone, shown]);
+
+  const changed = useCallback(() => {
+    dirty.current = true;
+    if (draftTimer.current !== undefined) clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(() => void flushDraft(), DRAFT_AFTER_MS);
+  }, [flushDraft]);
+
+  // Leaving the screen keeps what was typed.
+  const flushRef = useRef(flushDraft);
+  flushRef.current = flushDraft;
+  useEffect(() => () => void flushRef.current(), []);
+
+  /** The day's marks and topic: the draft on the phone, else the register waiting there, else the server's. */
   const fillFrom = useCallback((loaded: RegisterData, chosen: string) => {
-    const session = sessionFor(loaded, chosen);
-    marksRef.current = marksOf(session);
-    topicRef.current = text(session?.topic);
+    const local = onPhoneRef.current;
+    const kept =
+      local.drafts.find((draft) => draft.day === chosen) ?? local.queued.find((item) => item.day === chosen);
+    if (kept !== undefined) {
+      marksRef.current = marksOf({ records: kept.marks });
+      topicRef.current = kept.topic;
+    } else {
+      const session = sessionFor(loaded, chosen);
+      marksRef.current = marksOf(session);
+      topicRef.current = text(session?.topic);
+    }
+    dirty.current = false;
     setMarks(marksRef.current);
     setTopic(topicRef.current);
   }, []);
@@ -102,10 +170,11 @@ export function RegisterScreen() {
       setLoading(true);
       setLoadError(undefined);
       try {
-        const loaded = await loadRegister(app.api, cohortId);
+        const [loaded, local] = await Promise.all([loadRegister(app, cohortId), readOnPhone()]);
         if (!shown.current || mine !== generation.current) return;
         const chosen = wanted ?? (dayRef.current || defaultDay(loaded.cohort, windowOf(loaded)));
         dayRef.current = chosen;
+        showOnPhone(local);
         setData(loaded);
         setDay(chosen);
         setLoading(false);
@@ -116,16 +185,31 @@ export function RegisterScreen() {
         setLoading(false);
       }
     },
-    [app, cohortId, shown, fillFrom],
+    [app, cohortId, shown, fillFrom, readOnPhone, showOnPhone],
   );
 
   useEffect(() => {
     void load();
   }, [load]);
 
+  // A register of this class sent or refused by a sync elsewhere: shown as the server or the phone now has it.
+  const pending = state.registers.pendingCount;
+  const seenPending = useRef(pending);
+  const dataRef = useRef(data);
+  dataRef.current = data;
+  useEffect(() => {
+    if (seenPending.current === pending) return;
+    seenPending.current = pending;
+    if (busyRef.current || sendingRef.current || dataRef.current === undefined) return;
+    void flushRef.current().then(() => {
+      if (shown.current) void load(dayRef.current);
+    });
+  }, [pending, load, shown]);
+
   const setMark = (id: string, mark: Mark) => {
     marksRef.current = { ...marksRef.current, [id]: mark };
     setMarks(marksRef.current);
+    changed();
   };
 
   const everyonePresent = () => {
@@ -137,6 +221,7 @@ export function RegisterScreen() {
     }
     marksRef.current = next;
     setMarks(next);
+    changed();
   };
 
   const pickDay = () => {
@@ -149,9 +234,29 @@ export function RegisterScreen() {
     setPicker(undefined);
     const chosen = typeof value === 'string' ? parseDay(value.slice(0, 10)) : undefined;
     if (chosen === undefined || !data) return;
-    // Marks and topic typed for the day left behind are dropped, as the server holds them.
+    // The day left behind keeps its marks on the phone; the new day shows what is held for it.
+    void flushDraft(); // takes the day left behind before it changes
     dayRef.current = chosen;
     setDay(chosen);
+    setFormError(undefined);
+    fillFrom(data, chosen);
+  };
+
+  const discard = async () => {
+    if (!data || busyRef.current) return;
+    if (draftTimer.current !== undefined) clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
+    dirty.current = false;
+    const chosen = dayRef.current;
+    try {
+      await app.registers.discardDraft(cohortId, chosen);
+    } catch (error) {
+      if (shown.current) setFormError(app.describe(error));
+      return;
+    }
+    const next = await readOnPhone();
+    if (!shown.current || dayRef.current !== chosen) return;
+    showOnPhone(next);
     setFormError(undefined);
     fillFrom(data, chosen);
   };
@@ -167,26 +272,54 @@ export function RegisterScreen() {
     setBusy(true);
     setFormError(undefined);
     const savedDay = dayRef.current;
+    // The marks are on the phone before they go, whatever the save then gives.
+    dirty.current = true;
+    await flushDraft();
     try {
-      await app.api.put(`${cohortPath(cohortId)}/attendance/${encodeURIComponent(savedDay)}`, {
-        topic: topicRef.current.trim(),
+      const outcome = await app.registers.save(cohortId, savedDay, {
+        topic: topicRef.current,
         marks: { ...marksRef.current },
       });
-      app.touchData();
-      if (shown.current) snack(app.tr('reg.saved'));
-      await load(savedDay);
+      if (outcome === 'sent') {
+        if (shown.current) snack(app.tr('reg.saved'));
+        await load(savedDay);
+      } else {
+        const next = await readOnPhone();
+        if (shown.current) showOnPhone(next);
+      }
     } catch (error) {
-      if (error instanceof ApiError && shown.current) {
+      if (shown.current) {
         setFormError(
-          error.isNetwork
-            ? app.tr('reg.offline')
-            : (app.fieldError(error, 'date') ?? app.fieldError(error, 'marks') ?? app.describe(error)),
+          error instanceof ApiError
+            ? (app.fieldError(error, 'date') ?? app.fieldError(error, 'marks') ?? app.describe(error))
+            : app.describe(error),
         );
+        showOnPhone(await readOnPhone());
       }
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
     }
+  };
+
+  const sendNow = async () => {
+    if (sendingRef.current || busyRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    let message: string;
+    try {
+      await flushDraft();
+      const left = await app.registers.sync();
+      message = app.tr(left === 0 ? 'reg.allSent' : 'reg.stillWaiting');
+    } catch (error) {
+      message = app.describe(error);
+    } finally {
+      sendingRef.current = false;
+      if (shown.current) setSending(false);
+    }
+    snack(message);
+    seenPending.current = app.registers.pendingCount;
+    if (shown.current) await load(dayRef.current);
   };
 
   let body;
@@ -201,6 +334,11 @@ export function RegisterScreen() {
     const locked = why !== undefined;
     const span = windowOf(data);
     const session = sessionFor(data, day);
+    const draft = onPhone.drafts.find((entry) => entry.day === day);
+    const queued = onPhone.queued.find((entry) => entry.day === day);
+    const takenAt = text(session?.takenAt);
+    // The server's register of the day was taken after the draft was last written.
+    const draftOlder = draft !== undefined && Date.parse(takenAt) > Date.parse(draft.writtenAt);
     const done = Object.keys(marks).filter((id) => data.rows.some((row) => traineeId(row) === id)).length;
     body = (
       <div className="omi-list-body omi-register">
@@ -220,6 +358,33 @@ export function RegisterScreen() {
             </IonButton>
           </div>
         </IonCard>
+
+        {draft !== undefined ? (
+          <div className="omi-day-status" role="status" data-status="draft">
+            {draft.reason !== '' ? (
+              <p className="omi-error-text" data-reason="refused">
+                {state.tr('reg.refused', { reason: draft.reason })}
+              </p>
+            ) : null}
+            <p>{state.tr(draftOlder ? 'reg.draftOlder' : 'reg.draft')}</p>
+            <IonButton fill="clear" size="small" disabled={busy} onClick={() => void discard()}>
+              {state.tr('reg.discard')}
+            </IonButton>
+          </div>
+        ) : queued !== undefined ? (
+          <div className="omi-day-status" role="status" data-status="queued">
+            <p>{state.tr('reg.queued')}</p>
+            <IonButton
+              fill="clear"
+              size="small"
+              disabled={busy || sending || state.registers.syncing}
+              onClick={() => void sendNow()}
+            >
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              {state.tr('reg.sendNow')}
+            </IonButton>
+          </div>
+        ) : null}
 
         {locked ? (
           <div className="omi-lock-banner" role="status" data-banner={why}>
@@ -268,6 +433,7 @@ export function RegisterScreen() {
               onIonInput={(event) => {
                 topicRef.current = String(event.detail.value ?? '');
                 setTopic(topicRef.current);
+                changed();
               }}
             />
             <div className="omi-gap-16" />
@@ -277,7 +443,7 @@ export function RegisterScreen() {
               busy={busy}
               onClick={() => void save()}
             />
-            <p className="omi-small omi-muted">{state.tr('reg.liveOnly')}</p>
+            <p className="omi-small omi-muted">{state.tr('reg.phoneNote')}</p>
           </div>
         ) : (
           <FormError message={formError} />

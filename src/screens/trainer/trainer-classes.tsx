@@ -8,11 +8,19 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkboxOutline, chevronDown, chevronForward, chevronUp, warning } from 'ionicons/icons';
+import {
+  checkboxOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  cloudUploadOutline,
+  warning,
+} from 'ionicons/icons';
 import { Fragment, useCallback, useId, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
+import type { QueuedRegister } from '../../core/register-queue';
 import { asInt, asMap, formatDate } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
@@ -28,13 +36,25 @@ export { cohortStatus };
 export function TrainerClassesTab() {
   const state = useAppState();
   const nav = useNav();
-  const load = useCallback(async () => (await state.api.get('/trainer/cohorts')).list(), [state]);
+  const load = useCallback(
+    async (onLateReply: () => void) => {
+      const [result, waiting] = await Promise.all([
+        state.getCached('/trainer/cohorts', 'cohorts', onLateReply),
+        state.registers.waiting().catch((): QueuedRegister[] => []),
+      ]);
+      // Nothing waits for this sync; what it cannot send stays on the phone for the next one.
+      if (!result.fromCache && state.registers.pendingCount > 0)
+        state.registers.sync().catch(() => undefined);
+      return { list: result.list(), waiting };
+    },
+    [state],
+  );
   return (
     <IonContent>
       <Loader
         load={load}
-        reloadKey={state.dataVersion}
-        builder={(list) => {
+        reloadKey={`${state.dataVersion}|${state.registers.pendingCount}`}
+        builder={({ list, waiting }) => {
           const cohorts = objects(list);
           if (cohorts.length === 0) return <EmptyView message={state.tr('cls.none')} />;
           return (
@@ -43,6 +63,9 @@ export function TrainerClassesTab() {
                 <CohortCard
                   key={`${index}-${String(cohort.id)}`}
                   cohort={cohort}
+                  waiting={waiting
+                    .filter((item) => item.cohortId === textOfId(cohort.id))
+                    .map((item) => item.day)}
                   onOpen={(title) =>
                     nav.pushWith(routeTo(routes.cohort, { cohortId: textOfId(cohort.id) }), { title })
                   }
@@ -61,7 +84,16 @@ function textOfId(value: JsonValue | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-function CohortCard({ cohort, onOpen }: { cohort: JsonObject; onOpen: (title: string) => void }) {
+function CohortCard({
+  cohort,
+  waiting,
+  onOpen,
+}: {
+  cohort: JsonObject;
+  /** The days of this class whose register waits on the phone to be sent. */
+  waiting: string[];
+  onOpen: (title: string) => void;
+}) {
   const state = useAppState();
   const title = cohortTitle(cohort);
   const meta = state.tr('cls.rowMeta', {
@@ -77,6 +109,19 @@ function CohortCard({ cohort, onOpen }: { cohort: JsonObject; onOpen: (title: st
             <span className="omi-card-title">{title}</span>
             <span>{state.loc(asMap(cohort.course).title)}</span>
             <span className="omi-small omi-muted">{meta}</span>
+            {waiting.length > 0 ? (
+              <span className="omi-small omi-waiting" data-waiting={waiting.join(' ')}>
+                <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                <span>
+                  {state.tr('cls.waiting', {
+                    date: [...waiting]
+                      .sort()
+                      .map((day) => formatDate(day, state.lang))
+                      .join(', '),
+                  })}
+                </span>
+              </span>
+            ) : null}
           </div>
           <IonIcon icon={chevronForward} aria-hidden="true" className="omi-trailing-icon" />
         </div>
@@ -96,7 +141,10 @@ export function TrainerCohortScreen() {
   const cohortId = useParams().cohortId ?? '';
   const title = text(asMap(useLocation().state as JsonValue).title);
   const nav = useNav();
-  const load = useCallback(() => loadCohort(state.api, cohortId), [state, cohortId]);
+  const load = useCallback(
+    (onLateReply: () => void) => loadCohort(state, cohortId, onLateReply),
+    [state, cohortId],
+  );
   return (
     <IonPage data-screen="trainer-cohort">
       <IonHeader>

@@ -1,8 +1,7 @@
 // The classes' server calls and readers, shared by the class screen and its register. Plain
 // functions of the replies, so that the register's day rules are checked without a screen.
 
-import type { ApiClient } from '../../core/api';
-import { textOf } from '../../core/app-state';
+import { textOf, type AppState } from '../../core/app-state';
 import { asInt, asList, asMap, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 
@@ -40,8 +39,21 @@ export function cohortPath(cohortId: string): string {
   return `/trainer/cohorts/${encodeURIComponent(cohortId)}`;
 }
 
-export async function loadCohort(api: ApiClient, cohortId: string): Promise<JsonObject> {
-  return (await api.get(cohortPath(cohortId))).map();
+/** The copy names of a class and of its register on the phone, so that the register opens offline. */
+export function cohortCache(cohortId: string): string {
+  return `cohort_${cohortId}`;
+}
+
+export function attendanceCache(cohortId: string): string {
+  return `attendance_${cohortId}`;
+}
+
+export async function loadCohort(
+  state: AppState,
+  cohortId: string,
+  onLateReply?: () => void,
+): Promise<JsonObject> {
+  return (await state.getCached(cohortPath(cohortId), cohortCache(cohortId), onLateReply)).map();
 }
 
 // ---- the register ----
@@ -67,11 +79,35 @@ export interface AttendanceWindow {
 
 export type LockReason = 'notStarted' | 'ended' | 'office' | 'window';
 
-/** Both replies, one after the other: the class, then its register. */
-export async function loadRegister(api: ApiClient, cohortId: string): Promise<RegisterData> {
-  const cohort = await loadCohort(api, cohortId);
-  const attendance = (await api.get(`${cohortPath(cohortId)}/attendance`)).map();
+/**
+ * Both replies, one after the other: the class, then its register, from the server or, out of
+ * reach, from the copies on the phone. A copy's window is moved on to the phone's today, so that
+ * today's register can be taken offline; the server judges the day when it gets the register.
+ */
+export async function loadRegister(
+  state: AppState,
+  cohortId: string,
+  today: string = phoneDay(),
+): Promise<RegisterData> {
+  const cohort = await loadCohort(state, cohortId);
+  const reply = await state.getCached(`${cohortPath(cohortId)}/attendance`, attendanceCache(cohortId));
+  const attendance = { ...reply.map() };
+  if (reply.fromCache) attendance.window = windowUpTo(asMap(attendance.window), today);
   return { cohort: asMap(cohort.cohort), rows: objects(cohort.rows), attendance };
+}
+
+/** Today on the phone's clock, YYYY-MM-DD. */
+export function phoneDay(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+function windowUpTo(window: JsonObject, today: string): JsonObject {
+  const latest = parseDay(text(window.latest));
+  if (latest === undefined || today <= latest || parseDay(today) === undefined) return window;
+  const days = asInt(window.days);
+  const earliest = new Date(Date.parse(`${today}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+  return { ...window, latest: today, earliest };
 }
 
 export function windowOf(data: RegisterData): AttendanceWindow {

@@ -224,7 +224,7 @@ describe('the register', () => {
     expect(document.querySelectorAll('.omi-chip[aria-pressed="true"]')).toHaveLength(2);
   });
 
-  it('keeps every mark after a time-out and sends one request per tap', async () => {
+  it('keeps the register on the phone after a time-out and sends one request per tap', async () => {
     let release: (() => void) | undefined;
     const { state, put } = await trainerState(
       registerAnswers({ earliest: '2026-12-17', latest: '2026-12-24', days: 7 }),
@@ -245,9 +245,44 @@ describe('the register', () => {
     expect(put).toHaveBeenCalledTimes(1);
     release?.();
     await expect
-      .element(page.getByRole('alert'))
-      .toHaveTextContent('You are not connected, so nothing was saved. Connect and save it again.');
+      .element(page.getByText('Saved on this phone; it will be sent when you are connected.'))
+      .toBeVisible();
     expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Late', 'Absent']);
+    expect(document.querySelector('.omi-form-error')).toBeNull();
+    expect((await state.registers.waiting('21')).map((item) => [item.day, item.marks])).toEqual([
+      ['2026-12-24', { 1: 'late', 2: 'absent' }],
+    ]);
+  });
+
+  it('brings back the marks kept on the phone over the server’s, says when the server changed since, and discards them', async () => {
+    const { state, put } = await trainerState(
+      registerAnswers({ earliest: '2026-12-17', latest: '2026-12-24', days: 7 }, [
+        {
+          date: '2026-12-24',
+          topic: 'Office',
+          records: { 1: 'absent', 2: 'absent' },
+          takenAt: '2099-01-01T08:00:00Z',
+        },
+      ]),
+    );
+    await state.registers.keepDraft('21', '2026-12-24', {
+      topic: 'Mine',
+      marks: { 1: 'late', 2: 'present' },
+    });
+    await openRegister(state);
+    await expect
+      .element(
+        page.getByText(
+          'The register of this day changed on the server after these marks were kept on this phone.',
+        ),
+      )
+      .toBeVisible();
+    expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Late', 'Present']);
+    await page.getByRole('button', { name: 'Discard my marks' }).click();
+    await vi.waitFor(() => expect(texts('.omi-chip[aria-pressed="true"]')).toEqual(['Absent', 'Absent']));
+    expect(document.querySelector('[data-status]')).toBeNull();
+    expect(await state.registers.drafts('21')).toEqual([]);
+    expect(put).not.toHaveBeenCalled();
   });
 
   it('shows the load failure with "Try again", then the register', async () => {
