@@ -148,21 +148,6 @@ async function pickDay(page: Page, screen: Locator, day: string): Promise<void> 
   await expect(page.locator('ion-modal.omi-date-modal')).toBeHidden();
 }
 
-/**
- * Picks a day by giving the picker its value, then "OK": stepping the calendar back across the new
- * year leaves its days disabled in Chromium, so this journey does not depend on today's date.
- */
-async function pickDayByValue(page: Page, screen: Locator, day: string): Promise<void> {
-  await screen.getByRole('button', { name: 'Change', exact: true }).click();
-  const picker = page.locator('ion-modal.omi-date-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.evaluate((element, value) => {
-    (element as HTMLElement & { value?: string }).value = value;
-  }, day);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal.omi-date-modal')).toBeHidden();
-}
-
 test('an incomplete register is refused on the phone; a complete one is saved once and reloaded', async ({
   page,
 }) => {
@@ -231,7 +216,7 @@ test('another day shows what the server holds for it, and coming back finds the 
   const before = (await serverRequests()).length;
 
   const earlier = addDays(today, -4);
-  await pickDayByValue(page, screen, earlier);
+  await pickDay(page, screen, earlier);
   await expect(shownDay(screen)).toHaveText(formatDate(earlier, 'en'));
   // The session of that day, as loaded: its topic and marks; its unknown mark leaves Inès unmarked.
   await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue(
@@ -247,7 +232,7 @@ test('another day shows what the server holds for it, and coming back finds the 
   await expect(screen.locator('[data-status]')).toHaveCount(0);
 
   // Back on today: the marks not yet saved were kept on the phone, and say so.
-  await pickDayByValue(page, screen, today);
+  await pickDay(page, screen, today);
   await expect(shownDay(screen)).toHaveText(formatDate(today, 'en'));
   await expect(screen.getByText('1 of 12 marked')).toBeVisible();
   await expect(chip(screen, 'Aïcha Bello', 'Excused')).toHaveAttribute('aria-pressed', 'true');
