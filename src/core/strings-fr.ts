@@ -790,4 +790,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'draft.useServer': 'Reprendre la version du serveur',
   'draft.failed':
     'Ce téléphone n’a pas pu garder votre brouillon. Libérez de la place ; ce que vous avez écrit est toujours là.',
+  // Reloads, links and bad replies
+  'common.refreshFailed': 'Actualisation impossible. Ce que vous voyez n’est peut-être plus à jour.',
+  'link.failed': 'La page n’a pas pu être ouverte sur ce téléphone.',
+  'screen.notFound': 'Il n’y a rien à afficher ici. Revenez à l’écran précédent.',
 };

@@ -16,6 +16,7 @@ import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
+import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AssignmentListScreen, AssignmentTile } from './assignment-list-screen';
 import { AssignmentDetail, AssignmentScreen } from './assignment-screen';
@@ -402,6 +403,29 @@ describe('the tile and the detail of each state', () => {
   });
 });
 
+describe('the links of the work sent', () => {
+  it('opens a web address only; any other stands as text that cannot be tapped', async () => {
+    const { state, platform } = await newState();
+    await draw(
+      state,
+      <AssignmentDetail
+        detail={detail({
+          submission: { ...sentWork, status: 'submitted', links: [...HOSTILE_LINKS, WEB_LINK] },
+        })}
+        onSubmit={() => undefined}
+      />,
+    );
+    await expect.element(page.getByText(WEB_LINK)).toBeVisible();
+    expect(text('[data-link-row="plain"] .asg-two-lines')).toEqual(HOSTILE_LINKS);
+    for (const row of document.querySelectorAll<HTMLIonItemElement>('[data-link-row="plain"]')) {
+      expect(row.button).toBeFalsy();
+    }
+    for (const link of HOSTILE_LINKS) await page.getByText(link, { exact: true }).click();
+    await page.getByText(WEB_LINK, { exact: true }).click();
+    await expect.poll(() => platform.memory.browserOpened).toEqual([WEB_LINK]);
+  });
+});
+
 describe('the list and the detail from the server', () => {
   it('keeps the items of its enrolment only, and opens an open one', async () => {
     const server = fakeServer();
@@ -463,7 +487,9 @@ describe('the list and the detail from the server', () => {
     await state.setLang('fr');
     await expect.element(page.getByRole('heading', { name: 'Un devis envoyé par e-mail' })).toBeVisible();
     // Asked for by an effect of the redraw, which may run after the new texts are painted.
-    await expect.poll(() => server.sent.filter((entry) => entry.path === '/assignments/1202')).toHaveLength(2);
+    await expect
+      .poll(() => server.sent.filter((entry) => entry.path === '/assignments/1202'))
+      .toHaveLength(2);
   });
 });
 

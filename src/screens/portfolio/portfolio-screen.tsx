@@ -37,6 +37,8 @@ import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
 import { DraftNotice, useDraft } from '../../views/draft';
+import { useOpenWebLink } from '../../views/web-link';
+import { webLink } from '../../core/web-link';
 import { LinkDialog, type LinkErrors, type TypedLink } from '../assignments/link-dialog';
 import {
   checkPick,
@@ -489,23 +491,29 @@ function PortfolioItem({
   const snack = useSnack();
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
+  const openWebLink = useOpenWebLink();
   const link = isLinkItem(item);
-  const subtitle = link
-    ? typeof item.provider === 'string'
-      ? item.provider
-      : ''
-    : state.tr('lesson.resourceSize', { n: String(asInt(item.sizeKb)) });
+  const url = typeof item.url === 'string' ? item.url : '';
+  // A link that is no web page is shown, never opened: it could run code or start another app.
+  const plainLink = link && webLink(url) === undefined;
+  const subtitle = plainLink
+    ? url
+    : link
+      ? typeof item.provider === 'string'
+        ? item.provider
+        : ''
+      : state.tr('lesson.resourceSize', { n: String(asInt(item.sizeKb)) });
+  const texts = (
+    <span className="pf-item-texts">
+      <span className="pf-item-title">{itemTitle(item)}</span>
+      <span className="pf-item-sub">{subtitle}</span>
+    </span>
+  );
 
   const open = async () => {
     if (openingRef.current) return;
     if (link) {
-      const url = typeof item.url === 'string' ? item.url : '';
-      if (url === '') return;
-      try {
-        await state.platform.browser.open(url);
-      } catch {
-        snack(state.tr('lesson.videoFailed'));
-      }
+      if (!(await openWebLink(item.url))) snack(state.tr('lesson.videoFailed'));
       return;
     }
     openingRef.current = true;
@@ -525,27 +533,31 @@ function PortfolioItem({
 
   return (
     <div className="pf-item" data-item={textOf(item.id)}>
-      <button
-        type="button"
-        className="pf-item-open"
-        disabled={opening}
-        aria-busy={opening}
-        onClick={() => void open()}
-      >
-        {opening ? (
-          <IonSpinner name="circular" className="pf-item-icon" aria-hidden="true" />
-        ) : (
-          <IonIcon
-            icon={link ? videocamOutline : documentOutline}
-            className="pf-item-icon"
-            aria-hidden="true"
-          />
-        )}
-        <span className="pf-item-texts">
-          <span className="pf-item-title">{itemTitle(item)}</span>
-          <span className="pf-item-sub">{subtitle}</span>
-        </span>
-      </button>
+      {plainLink ? (
+        <div className="pf-item-open" data-plain-link="">
+          <IonIcon icon={videocamOutline} className="pf-item-icon" aria-hidden="true" />
+          {texts}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="pf-item-open"
+          disabled={opening}
+          aria-busy={opening}
+          onClick={() => void open()}
+        >
+          {opening ? (
+            <IonSpinner name="circular" className="pf-item-icon" aria-hidden="true" />
+          ) : (
+            <IonIcon
+              icon={link ? videocamOutline : documentOutline}
+              className="pf-item-icon"
+              aria-hidden="true"
+            />
+          )}
+          {texts}
+        </button>
+      )}
       {removable ? (
         <IonButton
           fill="clear"

@@ -3,6 +3,7 @@
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import { webLink } from '../../core/web-link';
 
 export const BANDS = ['excellent', 'veryGood', 'good', 'pass', 'notYetCompetent'] as const;
 
@@ -51,16 +52,7 @@ export function isRevoked(certificate: JsonObject): boolean {
 
 /** An http or https address the browser may open; undefined for anything else. */
 export function webAddress(url: string): string | undefined {
-  const trimmed = url.trim();
-  if (trimmed === '' || /\s/.test(trimmed)) return undefined;
-  try {
-    const parsed = new URL(trimmed);
-    // Only web pages: another scheme could make the phone do something else than show a page.
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-    return parsed.href;
-  } catch {
-    return undefined;
-  }
+  return webLink(url);
 }
 
 /** The published results, or only those of one enrolment, in the server's order. */

@@ -14,9 +14,9 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { documentOutline, linkOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { documentOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
@@ -33,6 +33,7 @@ import {
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { DraftNotice, useDraft } from '../../views/draft';
+import { WebLinkRow } from '../../views/web-link';
 import { downloadAndOpen } from '../../views/kept-file';
 import {
   criteriaOf,
@@ -355,7 +356,12 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
             <WorkFile key={`f${index}`} submissionId={submissionId} file={file} />
           ))}
           {links.map((link, index) => (
-            <LinkRow key={`l${index}`} link={link} />
+            <WebLinkRow
+              key={`l${index}`}
+              className="grade-row"
+              textClassName="omi-clamp-2 grade-link"
+              link={link}
+            />
           ))}
         </IonList>
       )}
@@ -493,26 +499,6 @@ function Actions({
         </>
       ) : null}
     </div>
-  );
-}
-
-function LinkRow({ link }: { link: string }) {
-  const state = useAppStateRead();
-  const snack = useSnack();
-  const open = async () => {
-    try {
-      await state.platform.browser.open(link);
-    } catch (error) {
-      snack(state.describe(error));
-    }
-  };
-  return (
-    <IonItem button detail={false} className="grade-row" data-link-row="" onClick={() => void open()}>
-      <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
-      <IonLabel>
-        <span className="omi-clamp-2 grade-link">{link}</span>
-      </IonLabel>
-    </IonItem>
   );
 }
 
