@@ -102,7 +102,8 @@ export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id
   if (locked) {
     parts.push(state.tr('asg.locked', { n: week }));
   } else {
-    parts.push(state.tr(`asg.status.${statusOf(item.submission)}`));
+    const status = state.trValue('asg.status.', statusOf(item.submission));
+    if (status !== '') parts.push(status);
     const total = asWritten(submission.total);
     if (total !== undefined) {
       parts.push(state.tr('asg.yourMark', { score: total, max: String(asInt(assignment.maxScore)) }));

@@ -128,7 +128,9 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   return (
     <div className="omi-page-body asg-detail">
       <p className="asg-place">
-        {`${state.tr('common.week', { n: String(asInt(detail.week)) })} · ${state.tr(`asg.status.${status}`)}`}
+        {[state.tr('common.week', { n: String(asInt(detail.week)) }), state.trValue('asg.status.', status)]
+          .filter((part) => part !== '')
+          .join(' · ')}
       </p>
       <h1 className="asg-title">{state.loc(detail.title)}</h1>
       {due !== '' ? (

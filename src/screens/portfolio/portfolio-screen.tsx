@@ -369,7 +369,7 @@ export function PortfolioScreen() {
                       checked={checks[key]}
                       onIonChange={(event) => setCheck(key, event.detail.checked)}
                     >
-                      <span className="pf-check-text">{state.tr(`pf.q.${key}`)}</span>
+                      <span className="pf-check-text">{state.trValue('pf.q.', key)}</span>
                     </IonCheckbox>
                   ))}
                 </div>
@@ -435,7 +435,7 @@ function FolderCard({
       >
         <IonIcon icon={folderOutline} className="pf-folder-icon" aria-hidden="true" />
         <span className="pf-folder-texts">
-          <span className="pf-folder-name">{state.tr(`pf.folder.${key}`)}</span>
+          <span className="pf-folder-name">{state.trValue('pf.folder.', key)}</span>
           <span className="pf-folder-count">
             {items.length === 0
               ? state.tr('pf.empty')

@@ -189,7 +189,7 @@ describe('the portfolio page', () => {
       'Chosen weekly assignments',
       'Mid-course project',
       'pf.folder.42',
-      'pf.folder.',
+      '',
     ]);
     expect(texts('.pf-folder-count')).toEqual([
       '5 files',

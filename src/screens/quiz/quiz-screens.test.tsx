@@ -188,7 +188,7 @@ describe('the list', () => {
       'Exam · 1 questions · 3 attempts left',
       'Quiz · 2 questions',
       'quiz.kind.survey · 0 questions',
-      'quiz.kind. · 0 questions',
+      '0 questions',
     ]);
     const cards = [...document.querySelectorAll('.omi-quiz-card')];
     expect(

@@ -204,7 +204,7 @@ function CheckBox({ check }: { check: JsonObject }) {
   const state = useAppState();
   const status = plain(check.status);
   const valid = status === 'valid';
-  let text = state.tr(`rec.check.${status}`);
+  let text = state.trValue('rec.check.', status);
   const replacement = plain(check.replacementNumber);
   if (status === 'revoked' && replacement !== '')
     text += ` ${state.tr('rec.check.replacement', { n: replacement })}`;

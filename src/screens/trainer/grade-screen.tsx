@@ -329,11 +329,14 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
       <h1 className="grade-trainee">{text(asMap(submission.trainee).name)}</h1>
       <p className="grade-line">{state.loc(asMap(submission.course).title)}</p>
       <p className="grade-line omi-muted">
-        {state.tr('grade.weekAttempt', {
-          week: String(asInt(assignment.week)),
-          n: String(asInt(submission.attempt)),
-          status: state.tr(`asg.status.${textOf(submission.status)}`),
-        })}
+        {state
+          .tr('grade.weekAttempt', {
+            week: String(asInt(assignment.week)),
+            n: String(asInt(submission.attempt)),
+            status: state.trValue('asg.status.', submission.status),
+          })
+          // Without a status, its separator goes too.
+          .replace(/ · $/, '')}
       </p>
       {submission.late === true ? <p className="omi-error-text">{state.tr('grade.wasLate')}</p> : null}
 

@@ -297,6 +297,19 @@ describe('the grading screen', () => {
     });
   });
 
+  it.each<[string, JsonValue | undefined]>([
+    ['missing', undefined],
+    ['empty', ''],
+    ['null', null],
+    ['no text', { en: 'Sent' }],
+  ])('shows no bare status key for a status that is %s', async (_name, status) => {
+    const { state } = await trainerState(() => ({ ...SUBMISSION, status }));
+    await mount(state, gradePath);
+    await expect.element(page.getByText('Protection rubric')).toBeVisible();
+    expect(front().textContent).not.toContain('asg.status.');
+    expect(texts('.grade-line.omi-muted')[0]).toBe('Week 2 · attempt 1');
+  });
+
   it('opens a link of the work only when it is a web address; any other stands as plain text', async () => {
     const { state, memory } = await trainerState(() => ({
       ...SUBMISSION,

@@ -306,7 +306,7 @@ function AssignmentLine({ assignment, submission }: { assignment: JsonObject; su
     shown =
       total !== undefined
         ? state.tr('cls.mark', { n: plain(total) })
-        : state.tr(`asg.status.${text(submission.status)}`);
+        : state.trValue('asg.status.', submission.status);
   }
   return (
     <div className="omi-assignment-line">
