@@ -8,7 +8,7 @@ import { asList } from './core/format';
 import { Strings } from './core/strings';
 import { routes } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
-import { LoadingPage } from './views/common';
+import { LoadingPage, NotFoundPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
 import { ScreenBoundary, isLazyScreen, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
@@ -227,6 +227,8 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
           {/* A signed-out router (it has a key of its own) holds the ways in only: the outlet
               matches every one of its routes on each of its renders. */}
           {state.token === undefined ? null : signedInRoutes()}
+          {/* Last: a path that matches no screen (an id that was empty) still has a page and a way back. */}
+          <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </ScreenBoundary>

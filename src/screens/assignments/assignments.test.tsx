@@ -453,6 +453,24 @@ describe('the list and the detail from the server', () => {
     ]);
   });
 
+  it('opens nothing for an item without a usable id', async () => {
+    const server = fakeServer();
+    server.list = [null, '', '   ', { n: 1 }].map((id, week) =>
+      item({ assignment: { id, title: `T${week}`, week } }),
+    );
+    const { state } = await newState();
+    await openScreen(state, routeTo(routes.assignments, { enrollmentId: '102' }));
+    await expect.element(page.getByText('Week 3 · T3')).toBeVisible();
+    for (const tile of shownPage().querySelectorAll<HTMLIonItemElement>('.asg-tile')) {
+      expect(tile.button).toBeFalsy();
+      expect(tile.detail).toBeFalsy();
+    }
+    for (const week of [0, 1, 2, 3]) await page.getByText(`Week ${week} · T${week}`).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.sent.map((entry) => entry.path)).toEqual(['/me/assignments']);
+    expect(shownPage().getAttribute('data-screen')).toBe('assignments');
+  });
+
   it('says so when there is none', async () => {
     const server = fakeServer();
     server.list = { not: 'a list' };
