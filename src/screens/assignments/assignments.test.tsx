@@ -485,7 +485,6 @@ describe('the list and the detail from the server', () => {
       'an object of wrong members',
       { title: 7, week: 'two', task: 'do it', tools: { a: 1 }, rubric: [], submission: 'x', canSubmit: 1 },
     ],
-    ['null', null],
   ])('renders a reply of the wrong shape (%s) with the fallbacks', async (_, reply) => {
     const server = fakeServer();
     server.details.set('5', reply);
@@ -494,6 +493,18 @@ describe('the list and the detail from the server', () => {
     await expect.element(page.getByRole('heading', { name: 'What to do' })).toBeVisible();
     expect(shownPage().querySelector('.asg-place')?.textContent).toBe('Week 0 · Not sent');
     expect(shownPage().querySelector('.asg-send')).toBeNull();
+  });
+
+  it('takes a detail without data for a failure, with "Try again"', async () => {
+    const server = fakeServer();
+    server.details.set('5', null);
+    const { state } = await newState();
+    await openScreen(state, routeTo(routes.assignment, { assignmentId: '5' }));
+    await expect.element(page.getByText('Something went wrong. Try again.')).toBeVisible();
+    expect(shownPage().querySelector('.asg-detail')).toBeNull();
+    server.details.set('5', detail());
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByRole('heading', { name: 'A quote sent by e-mail' })).toBeVisible();
   });
 
   it('reloads in the other language', async () => {

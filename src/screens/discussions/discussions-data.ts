@@ -40,12 +40,12 @@ export function trainerTopicPath(courseId: string, threadId: string): string {
 
 /** A list of topics; `q` only when a search text is set. */
 export async function loadTopics(api: ApiClient, path: string, search: string): Promise<JsonObject[]> {
-  const reply = await api.get(path, search === '' ? undefined : { q: search });
+  const reply = (await api.get(path, search === '' ? undefined : { q: search })).required();
   return objects(reply.list());
 }
 
 export async function loadTopic(api: ApiClient, path: string): Promise<JsonObject> {
-  return (await api.get(path)).map();
+  return (await api.get(path)).required().map();
 }
 
 /** A message is from the academy's staff when its author has a role other than "trainee". */

@@ -51,7 +51,7 @@ export function TrainerDiscussionsTab() {
   const state = useAppState();
   const nav = useNav();
   const load = useCallback(
-    async () => objects((await state.api.get('/trainer/discussions')).list()),
+    async () => objects((await state.api.get('/trainer/discussions')).required().list()),
     [state],
   );
   return (

@@ -114,7 +114,7 @@ export function PortfolioScreen() {
   };
 
   const load = async () => {
-    const portfolio = (await state.api.get(portfolioPath(enrollmentId))).map();
+    const portfolio = (await state.api.get(portfolioPath(enrollmentId))).required().map();
     // Only the first load sets the ticks; later ones keep those not saved yet.
     if (!filled.current && shown.current) {
       filled.current = true;

@@ -29,7 +29,7 @@ export function QuizListScreen() {
   useReloadOnReturn(useCallback(() => setReloads((n) => n + 1), []));
 
   const load = useCallback(
-    async () => (await state.api.get(quizPaths.list(enrollmentId))).list(),
+    async () => (await state.api.get(quizPaths.list(enrollmentId))).required().list(),
     [state, enrollmentId],
   );
 

@@ -109,7 +109,7 @@ export function GradeScreen() {
     setLoading(true);
     setLoadError(undefined);
     try {
-      const data = (await state.api.get(submissionPath(submissionId))).map();
+      const data = (await state.api.get(submissionPath(submissionId))).required().map();
       if (!shown.current) return;
       const feedback = asMap(data.feedback);
       if (serverCopy.current === undefined) {

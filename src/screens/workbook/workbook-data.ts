@@ -79,7 +79,7 @@ export function recordBody(
 }
 
 export async function loadWorkbook(state: AppState, enrollmentId: string): Promise<JsonObject[]> {
-  const data = (await state.api.get(workbookPath(enrollmentId))).map();
+  const data = (await state.api.get(workbookPath(enrollmentId))).required().map();
   return asList(data.weeks).map(asMap);
 }
 
@@ -88,5 +88,5 @@ export async function loadWorkbookWeek(
   enrollmentId: string,
   week: number,
 ): Promise<JsonObject> {
-  return (await state.api.get(workbookPath(enrollmentId, week))).map();
+  return (await state.api.get(workbookPath(enrollmentId, week))).required().map();
 }
