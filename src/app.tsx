@@ -227,12 +227,19 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
           {/* A signed-out router (it has a key of its own) holds the ways in only: the outlet
               matches every one of its routes on each of its renders. */}
           {state.token === undefined ? null : signedInRoutes()}
-          {/* Last: a path that matches no screen (an id that was empty) still has a page and a way back. */}
-          <Route path="*" element={<NotFoundPage />} />
+          {notFoundRoute()}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </ScreenBoundary>
   );
+}
+
+/**
+ * Last in the outlet: a path that matches no screen (one built from an empty id) still gets a page
+ * with a way back, never a white one.
+ */
+export function notFoundRoute() {
+  return <Route path="*" element={<NotFoundPage />} />;
 }
 
 /** The screens of a signed-in user, by route. */
