@@ -117,6 +117,7 @@ describe('a topic on the trainee’s side', () => {
     ['204 without a body', new ApiResult(204, undefined)],
     ['an envelope without data', new ApiResult(200, undefined, {})],
     ['null data', new ApiResult(200, null)],
+    ['a topic without title or messages', new ApiResult(200, { posts: 'none', title: 7 })],
   ])('takes a reply of %s for a failure, with "Try again" and no reply box', async (_what, empty) => {
     const { state, get } = await signedIn(() => ({ title: 'Earth wires', posts: [post(AUTHORS[0][1])] }));
     get.mockImplementationOnce(async () => empty);

@@ -28,7 +28,7 @@ import {
 import { useId, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
-import { asInt, type JsonObject } from '../../core/format';
+import { asInt, usableId, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton } from '../../views/common';
@@ -422,7 +422,8 @@ function FolderCard({
   const bodyId = useId();
   const items = folderItems(folder);
   const uploadable = folder.uploadable === true;
-  const key = textOf(folder.key);
+  // A key of the wrong type names no folder.
+  const key = usableId(folder.key) ?? '';
 
   return (
     <IonCard className="pf-folder" data-folder={key}>
