@@ -8,7 +8,7 @@ import { asList } from './core/format';
 import { Strings } from './core/strings';
 import { routes } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
-import { LoadingPage } from './views/common';
+import { LoadingPage, NotFoundPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
 import { ScreenBoundary, isLazyScreen, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
@@ -227,10 +227,19 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
           {/* A signed-out router (it has a key of its own) holds the ways in only: the outlet
               matches every one of its routes on each of its renders. */}
           {state.token === undefined ? null : signedInRoutes()}
+          {notFoundRoute()}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </ScreenBoundary>
   );
+}
+
+/**
+ * Last in the outlet: a path that matches no screen (one built from an empty id) still gets a page
+ * with a way back, never a white one.
+ */
+export function notFoundRoute() {
+  return <Route path="*" element={<NotFoundPage />} />;
 }
 
 /** The screens of a signed-in user, by route. */

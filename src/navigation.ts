@@ -105,6 +105,11 @@ export function decodeRouteValue(value: string | undefined): string {
   }
 }
 
+/** The tap action of a row that opens the screen of `id`; none for a row without a usable id. */
+export function openWith(id: string | undefined, open: (id: string) => void): (() => void) | undefined {
+  return id === undefined ? undefined : () => open(id);
+}
+
 /** How long a second tap on the same way forward or back counts as the same tap. */
 const SAME_TAP_MS = 800;
 

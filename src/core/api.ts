@@ -61,6 +61,16 @@ export class ApiResult {
   map(): JsonObject {
     return asMap(this.data);
   }
+
+  /**
+   * This reply, for a screen that needs what it holds. An empty reply (204, or no `data`) is a
+   * failure ("EMPTY_REPLY"), so that the screen shows its error with "Try again" rather than
+   * drawing nothing as if the server had answered.
+   */
+  required(): ApiResult {
+    if (this.data === undefined || this.data === null) throw new ApiError('EMPTY_REPLY', '', this.status);
+    return this;
+  }
 }
 
 /** A failed call: the server's code and message, or "NETWORK", "TIMEOUT", "HTTP_<status>". */

@@ -41,6 +41,16 @@ export function asMap(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
+/**
+ * An identifier from JSON in its text form when it can name a screen: a text that is more than
+ * blanks, or a finite number. Undefined for anything else (null, "", an object), so that a row
+ * without one opens nothing.
+ */
+export function usableId(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_FR = [
   'janv.',

@@ -664,4 +664,7 @@ export const enMore = {
   'draft.useServer': 'Take the server’s copy',
   'draft.failed':
     'This phone could not keep your draft. Free some space on it; what you typed is still here.',
+  // Reloads, links and bad replies
+  'refresh.failed': 'Could not refresh. What you see may be out of date.',
+  'link.failed': 'The page could not be opened on this phone.',
 } satisfies Readonly<Record<string, string>>;

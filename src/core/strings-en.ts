@@ -104,6 +104,7 @@ export const en = {
   // A screen that could not be shown
   'screen.loadFailed': 'This screen could not be loaded. Check your connection and try again.',
   'screen.drawFailed': 'This screen ran into a problem and could not be shown. Try again.',
+  'screen.notFound': 'There is nothing to show here. Go back to the previous screen.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A key of the text table. */

@@ -106,6 +106,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   // A screen that could not be shown
   'screen.loadFailed': 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion et réessayez.',
   'screen.drawFailed': 'Cet écran a rencontré un problème et n’a pas pu s’afficher. Réessayez.',
+  'screen.notFound': 'Il n’y a rien à afficher ici. Revenez à l’écran précédent.',
 
   'nav.home': 'Accueil',
   'nav.catalog': 'Formations',
@@ -790,4 +791,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'draft.useServer': 'Reprendre la version du serveur',
   'draft.failed':
     'Ce téléphone n’a pas pu garder votre brouillon. Libérez de la place ; ce que vous avez écrit est toujours là.',
+  // Reloads, links and bad replies
+  'refresh.failed': 'Actualisation impossible. Ce que vous voyez n’est peut-être plus à jour.',
+  'link.failed': 'La page n’a pas pu être ouverte sur ce téléphone.',
 };

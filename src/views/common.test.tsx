@@ -8,6 +8,7 @@ import { AppScope } from '../app-scope';
 import { AppState } from '../core/app-state';
 import { ApiError } from '../core/api';
 import { createMemoryPlatform } from '../platform/memory';
+import { Strings } from '../core/strings';
 import { AuthFrame, FormError, firstName } from './common';
 import { Loader, REFRESHER_AFTER_MS } from './loader';
 
@@ -94,6 +95,35 @@ describe('Loader', () => {
     await new Promise((r) => setTimeout(r, 50));
     await expect.element(page.getByText('content kept')).toBeVisible();
     expect(document.body.textContent).not.toContain('took too long');
+  });
+});
+
+describe('Loader after a failed reload', () => {
+  it.each([
+    ['en', 'Could not refresh. What you see may be out of date.'],
+    ['fr', 'Actualisation impossible. Ce que vous voyez n’est peut-être plus à jour.'],
+  ])('keeps the content, says so (%s), and says no more once a reload succeeds', async (lang, said) => {
+    const { load, pending } = controlledLoads();
+    const state = new AppState(createMemoryPlatform());
+    await state.setLang(lang);
+    await Strings.ready();
+    await render(
+      <AppScope.Provider state={state}>
+        <Harness load={load} />
+      </AppScope.Provider>,
+    );
+    pending[0].resolve('kept');
+    await expect.element(page.getByText('content kept')).toBeVisible();
+    expect(document.querySelector('[data-refresh-failed]')).toBeNull();
+    await page.getByRole('button', { name: 'next key' }).click();
+    pending[1].reject(new ApiError('HTTP_500', 'The server broke.', 500));
+    await expect.element(page.getByRole('status')).toHaveTextContent(said);
+    await expect.element(page.getByText('content kept')).toBeVisible();
+
+    await page.getByRole('button', { name: 'reload' }).click();
+    pending[2].resolve('fresh');
+    await expect.element(page.getByText('content fresh')).toBeVisible();
+    expect(document.querySelector('[data-refresh-failed]')).toBeNull();
   });
 });
 

@@ -81,6 +81,23 @@ export function ScreenErrorPage({
   );
 }
 
+/** The page of a route that matches no screen: a way back and a word, never a white page. */
+export function NotFoundPage() {
+  const state = useAppState();
+  return (
+    <IonPage data-screen="not-found">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton defaultHref="/" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <EmptyView message={state.tr('screen.notFound')} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export function EmptyView({ message, action }: { message: string; action?: ReactNode }) {
   return (
     <div className="omi-center omi-message-view">

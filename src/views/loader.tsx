@@ -14,7 +14,9 @@ export const REFRESHER_AFTER_MS = 1000;
 
 /**
  * Runs a screen's load step and shows the loading view, the error view with a retry, or the content
- * with pull-to-refresh. Only the latest load changes what is shown. A load that showed a copy from
+ * with pull-to-refresh. A reload that fails keeps the content and says above it that it could not be
+ * refreshed, so that a status changed elsewhere is not taken for the latest. Only the latest load
+ * changes what is shown. A load that showed a copy from
  * the phone while the server was slow passes `onLateReply` to `getCached`: the server's reply, when
  * it comes, is then loaded in its place.
  */
@@ -67,6 +69,11 @@ export function Loader<T>({
   return (
     <>
       <PullToRefresh onPull={pulled} />
+      {view.error !== undefined ? (
+        <p className="omi-refresh-failed" role="status" data-refresh-failed="">
+          {state.tr('refresh.failed')}
+        </p>
+      ) : null}
       {builder(view.data.value, start)}
     </>
   );

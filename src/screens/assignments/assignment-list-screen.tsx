@@ -18,8 +18,7 @@ import {
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
-import { textOf } from '../../core/app-state';
-import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
+import { asInt, asMap, formatDate, type JsonObject, usableId } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -102,7 +101,8 @@ export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id
   if (locked) {
     parts.push(state.tr('asg.locked', { n: week }));
   } else {
-    parts.push(state.tr(`asg.status.${statusOf(item.submission)}`));
+    const status = state.trValue('asg.status.', statusOf(item.submission));
+    if (status !== '') parts.push(status);
     const total = asWritten(submission.total);
     if (total !== undefined) {
       parts.push(state.tr('asg.yourMark', { score: total, max: String(asInt(assignment.maxScore)) }));
@@ -111,13 +111,16 @@ export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id
     if (due !== '') parts.push(state.tr('asg.due', { date: formatDate(due, state.lang) }));
   }
 
+  // Without a usable id there is no screen to open.
+  const id = usableId(assignment.id);
+  const openable = !locked && id !== undefined;
   return (
     <IonItem
       className="asg-tile"
-      button={!locked}
-      detail={!locked}
+      button={openable}
+      detail={openable}
       data-locked={locked ? 'true' : undefined}
-      onClick={locked ? undefined : () => onOpen(textOf(assignment.id))}
+      onClick={openable ? () => onOpen(id) : undefined}
     >
       <IonIcon slot="start" icon={icon} className={`asg-tone-${tone}`} aria-hidden="true" />
       <IonLabel className="asg-tile-text">

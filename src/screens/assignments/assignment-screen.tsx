@@ -16,13 +16,12 @@ import {
   cloudUploadOutline,
   documentOutline,
   hourglassOutline,
-  linkOutline,
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { useAppState, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, formatDate, formatDateTime, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
@@ -30,6 +29,7 @@ import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
+import { WebLinkRow } from '../../views/web-link';
 import {
   asWritten,
   isEmptyObject,
@@ -128,7 +128,9 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   return (
     <div className="omi-page-body asg-detail">
       <p className="asg-place">
-        {`${state.tr('common.week', { n: String(asInt(detail.week)) })} · ${state.tr(`asg.status.${status}`)}`}
+        {[state.tr('common.week', { n: String(asInt(detail.week)) }), state.trValue('asg.status.', status)]
+          .filter((part) => part !== '')
+          .join(' · ')}
       </p>
       <h1 className="asg-title">{state.loc(detail.title)}</h1>
       {due !== '' ? (
@@ -180,7 +182,12 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
               <SubmittedFile key={`f${index}`} submissionId={submissionId} file={asMap(file)} />
             ))}
             {asList(submission.links).map((link, index) => (
-              <LinkRow key={`l${index}`} link={textOf(link)} />
+              <WebLinkRow
+                key={`l${index}`}
+                className="asg-row"
+                textClassName="asg-two-lines"
+                link={textOf(link)}
+              />
             ))}
           </IonList>
           {plain(submission.comment) !== '' ? (
@@ -205,26 +212,6 @@ function Section({ title, text }: { title: string; text: string }) {
       <h2 className="asg-section">{title}</h2>
       <p className="asg-text">{text}</p>
     </section>
-  );
-}
-
-function LinkRow({ link }: { link: string }) {
-  const state = useAppStateRead();
-  const snack = useSnack();
-  const open = async () => {
-    try {
-      await state.platform.browser.open(link);
-    } catch (error) {
-      snack(state.describe(error));
-    }
-  };
-  return (
-    <IonItem button detail={false} className="asg-row" onClick={() => void open()}>
-      <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
-      <IonLabel>
-        <span className="asg-two-lines">{link}</span>
-      </IonLabel>
-    </IonItem>
   );
 }
 

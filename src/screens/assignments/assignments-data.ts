@@ -52,7 +52,7 @@ export function wholeMax(value: JsonValue | undefined): number {
 
 /** GET /me/assignments, kept to one enrolment in the order received. */
 export async function loadAssignments(state: AppState, enrollmentId: string): Promise<JsonObject[]> {
-  const result = await state.api.get('/me/assignments');
+  const result = (await state.api.get('/me/assignments')).required();
   return result
     .list()
     .map(asMap)
@@ -60,7 +60,7 @@ export async function loadAssignments(state: AppState, enrollmentId: string): Pr
 }
 
 export async function loadAssignment(state: AppState, id: string): Promise<JsonObject> {
-  return (await state.api.get(assignmentPath(id))).map();
+  return (await state.api.get(assignmentPath(id))).required().map();
 }
 
 export function textList(value: JsonValue | undefined, read: (entry: JsonValue) => string): string[] {

@@ -16,6 +16,7 @@ import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
+import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AssignmentListScreen, AssignmentTile } from './assignment-list-screen';
 import { AssignmentDetail, AssignmentScreen } from './assignment-screen';
@@ -402,6 +403,29 @@ describe('the tile and the detail of each state', () => {
   });
 });
 
+describe('the links of the work sent', () => {
+  it('opens a web address only; any other stands as text that cannot be tapped', async () => {
+    const { state, platform } = await newState();
+    await draw(
+      state,
+      <AssignmentDetail
+        detail={detail({
+          submission: { ...sentWork, status: 'submitted', links: [...HOSTILE_LINKS, WEB_LINK] },
+        })}
+        onSubmit={() => undefined}
+      />,
+    );
+    await expect.element(page.getByText(WEB_LINK)).toBeVisible();
+    expect(text('[data-link-row="plain"] .asg-two-lines')).toEqual(HOSTILE_LINKS);
+    for (const row of document.querySelectorAll<HTMLIonItemElement>('[data-link-row="plain"]')) {
+      expect(row.button).toBeFalsy();
+    }
+    for (const link of HOSTILE_LINKS) await page.getByText(link, { exact: true }).click();
+    await page.getByText(WEB_LINK, { exact: true }).click();
+    await expect.poll(() => platform.memory.browserOpened).toEqual([WEB_LINK]);
+  });
+});
+
 describe('the list and the detail from the server', () => {
   it('keeps the items of its enrolment only, and opens an open one', async () => {
     const server = fakeServer();
@@ -429,6 +453,24 @@ describe('the list and the detail from the server', () => {
     ]);
   });
 
+  it('opens nothing for an item without a usable id', async () => {
+    const server = fakeServer();
+    server.list = [null, '', '   ', { n: 1 }].map((id, week) =>
+      item({ assignment: { id, title: `T${week}`, week } }),
+    );
+    const { state } = await newState();
+    await openScreen(state, routeTo(routes.assignments, { enrollmentId: '102' }));
+    await expect.element(page.getByText('Week 3 · T3')).toBeVisible();
+    for (const tile of shownPage().querySelectorAll<HTMLIonItemElement>('.asg-tile')) {
+      expect(tile.button).toBeFalsy();
+      expect(tile.detail).toBeFalsy();
+    }
+    for (const week of [0, 1, 2, 3]) await page.getByText(`Week ${week} · T${week}`).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.sent.map((entry) => entry.path)).toEqual(['/me/assignments']);
+    expect(shownPage().getAttribute('data-screen')).toBe('assignments');
+  });
+
   it('says so when there is none', async () => {
     const server = fakeServer();
     server.list = { not: 'a list' };
@@ -443,7 +485,6 @@ describe('the list and the detail from the server', () => {
       'an object of wrong members',
       { title: 7, week: 'two', task: 'do it', tools: { a: 1 }, rubric: [], submission: 'x', canSubmit: 1 },
     ],
-    ['null', null],
   ])('renders a reply of the wrong shape (%s) with the fallbacks', async (_, reply) => {
     const server = fakeServer();
     server.details.set('5', reply);
@@ -452,6 +493,18 @@ describe('the list and the detail from the server', () => {
     await expect.element(page.getByRole('heading', { name: 'What to do' })).toBeVisible();
     expect(shownPage().querySelector('.asg-place')?.textContent).toBe('Week 0 · Not sent');
     expect(shownPage().querySelector('.asg-send')).toBeNull();
+  });
+
+  it('takes a detail without data for a failure, with "Try again"', async () => {
+    const server = fakeServer();
+    server.details.set('5', null);
+    const { state } = await newState();
+    await openScreen(state, routeTo(routes.assignment, { assignmentId: '5' }));
+    await expect.element(page.getByText('Something went wrong. Try again.')).toBeVisible();
+    expect(shownPage().querySelector('.asg-detail')).toBeNull();
+    server.details.set('5', detail());
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByRole('heading', { name: 'A quote sent by e-mail' })).toBeVisible();
   });
 
   it('reloads in the other language', async () => {
@@ -463,7 +516,9 @@ describe('the list and the detail from the server', () => {
     await state.setLang('fr');
     await expect.element(page.getByRole('heading', { name: 'Un devis envoyé par e-mail' })).toBeVisible();
     // Asked for by an effect of the redraw, which may run after the new texts are painted.
-    await expect.poll(() => server.sent.filter((entry) => entry.path === '/assignments/1202')).toHaveLength(2);
+    await expect
+      .poll(() => server.sent.filter((entry) => entry.path === '/assignments/1202'))
+      .toHaveLength(2);
   });
 });
 

@@ -2,11 +2,12 @@ import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppState } from '../../app-scope';
-import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
+import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue, openWith } from '../../navigation';
 import { EmptyView, useTextField } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { boardPath, idText, loadTopics, takePosted } from './discussions-data';
 import { AnsweredLine, DiscussionPage, SearchField, TopicCard } from './post-view';
+import { usableId } from '../../core/format';
 
 /** The course's topics, searchable; a topic opens, "New topic" starts one. */
 export function DiscussionListScreen() {
@@ -68,10 +69,7 @@ export function DiscussionListScreen() {
                   <TopicCard
                     key={`${index}:${idText(topic.id)}`}
                     topic={topic}
-                    onOpen={() => {
-                      const id = idText(topic.id);
-                      if (id !== '') open(id);
-                    }}
+                    onOpen={openWith(usableId(topic.id), open)}
                     status={
                       topic.answeredByTrainer === true ? (
                         <AnsweredLine label={state.tr('disc.answered')} />

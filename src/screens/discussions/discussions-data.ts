@@ -1,7 +1,7 @@
 // The discussions' server calls and reply readers, shared by the trainee's topics and the trainer's
 // boards, which read the same topics and messages.
 
-import type { ApiClient } from '../../core/api';
+import { ApiError, type ApiClient } from '../../core/api';
 import { textOf } from '../../core/app-state';
 import { asList, asMap, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
@@ -40,12 +40,18 @@ export function trainerTopicPath(courseId: string, threadId: string): string {
 
 /** A list of topics; `q` only when a search text is set. */
 export async function loadTopics(api: ApiClient, path: string, search: string): Promise<JsonObject[]> {
-  const reply = await api.get(path, search === '' ? undefined : { q: search });
+  const reply = (await api.get(path, search === '' ? undefined : { q: search })).required();
   return objects(reply.list());
 }
 
 export async function loadTopic(api: ApiClient, path: string): Promise<JsonObject> {
-  return (await api.get(path)).map();
+  const reply = (await api.get(path)).required();
+  const topic = reply.map();
+  // A topic has at least its title or its first message; without either there is nothing to read.
+  if (text(topic.title) === '' && asList(topic.posts).length === 0) {
+    throw new ApiError('EMPTY_REPLY', '', reply.status);
+  }
+  return topic;
 }
 
 /** A message is from the academy's staff when its author has a role other than "trainee". */

@@ -113,6 +113,21 @@ describe('a topic on the trainee’s side', () => {
     await expect.element(page.getByRole('textbox', { name: 'Write a reply…' })).toBeVisible();
   });
 
+  it.each<[string, ApiResult]>([
+    ['204 without a body', new ApiResult(204, undefined)],
+    ['an envelope without data', new ApiResult(200, undefined, {})],
+    ['null data', new ApiResult(200, null)],
+    ['a topic without title or messages', new ApiResult(200, { posts: 'none', title: 7 })],
+  ])('takes a reply of %s for a failure, with "Try again" and no reply box', async (_what, empty) => {
+    const { state, get } = await signedIn(() => ({ title: 'Earth wires', posts: [post(AUTHORS[0][1])] }));
+    get.mockImplementationOnce(async () => empty);
+    await mount(state, routes.discussionTopic, <ThreadScreen />, topicPath);
+    await expect.element(page.getByText('Something went wrong. Try again.')).toBeVisible();
+    expect(document.querySelector('textarea')).toBeNull();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Earth wires' })).toBeVisible();
+  });
+
   it('shows a message full of markup as its text', async () => {
     const body = Object.values(HOSTILE_TEXTS).join(' ');
     const { state } = await signedIn(() => ({

@@ -94,14 +94,20 @@ export function TopicCard({
 }: {
   topic: JsonObject;
   status?: ReactNode;
-  onOpen: () => void;
+  /** Absent for a topic that has no screen to open (no usable id). */
+  onOpen?: () => void;
 }) {
   const state = useAppState();
   const author = asMap(topic.author);
   const name = text(author.name);
   const count = asInt(topic.postCount);
   return (
-    <IonCard button onClick={onOpen} className="omi-topic-card" data-topic={text(topic.title)}>
+    <IonCard
+      button={onOpen !== undefined}
+      onClick={onOpen}
+      className="omi-topic-card"
+      data-topic={text(topic.title)}
+    >
       <div className="omi-topic-body">
         <div className="omi-topic-title-row">
           {topic.pinned === true ? (

@@ -18,9 +18,9 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
-import { asInt, asMap, formatDate } from '../../core/format';
+import { asInt, asMap, formatDate, usableId } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
+import { routeTo, routes, useNav, useRouteValue, openWith } from '../../navigation';
 import {
   BusyButton,
   EmptyView,
@@ -51,7 +51,7 @@ export function TrainerDiscussionsTab() {
   const state = useAppState();
   const nav = useNav();
   const load = useCallback(
-    async () => objects((await state.api.get('/trainer/discussions')).list()),
+    async () => objects((await state.api.get('/trainer/discussions')).required().list()),
     [state],
   );
   return (
@@ -97,8 +97,8 @@ function BoardRow({
   const title = localTitle !== '' ? localTitle : text(course.slug);
   const threads = asInt(board.threads);
   const unanswered = asInt(board.unanswered);
-  const courseId = idText(course.id);
-  const canOpen = threads > 0 && courseId !== '';
+  const courseId = usableId(course.id);
+  const canOpen = threads > 0 && courseId !== undefined;
   const meta =
     threads === 0
       ? state.tr('tdisc.noThreads')
@@ -183,11 +183,9 @@ export function TrainerBoardScreen() {
                   <TopicCard
                     key={`${index}:${idText(topic.id)}`}
                     topic={topic}
-                    onOpen={() => {
-                      const threadId = idText(topic.id);
-                      if (threadId !== '')
-                        nav.pushWith(routeTo(routes.trainerTopic, { courseId, threadId }), { title });
-                    }}
+                    onOpen={openWith(usableId(topic.id), (threadId) =>
+                      nav.pushWith(routeTo(routes.trainerTopic, { courseId, threadId }), { title }),
+                    )}
                     status={
                       topic.answeredByTrainer === true ? (
                         <div className="omi-topic-status omi-topic-answered" data-mark="answered">

@@ -29,6 +29,7 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { textOf, type AppState, type CachedResult, type SavedProgress } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { webLink } from '../../core/web-link';
 import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
 import { BackButton, BusyButton, useBusy, useTextField } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -75,16 +76,7 @@ export function videoAddress(url: string): string | undefined {
   if (trimmed === '' || /\s/.test(trimmed)) return undefined;
   // A bare "www.youtube.com/…" is a web address too.
   const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(trimmed) ? trimmed : `https://${trimmed}`;
-  try {
-    const parsed = new URL(withScheme);
-    // Only web pages: any other scheme could run something on the phone instead of showing a video.
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-    // Some parsers take any text as a host name; a real one is letters, digits, "-" and dots.
-    if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(parsed.hostname)) return undefined;
-    return parsed.href;
-  } catch {
-    return undefined;
-  }
+  return webLink(withScheme);
 }
 
 function failureText(error: unknown): string {

@@ -28,7 +28,7 @@ import {
 import { useId, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
-import { asInt, type JsonObject } from '../../core/format';
+import { asInt, usableId, type JsonObject } from '../../core/format';
 import { routes, useRouteValue } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton } from '../../views/common';
@@ -37,6 +37,8 @@ import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { UnsentFiles, UploadProgress, useUpload } from '../../views/upload-progress';
 import { DraftNotice, useDraft } from '../../views/draft';
+import { useOpenWebLink } from '../../views/web-link';
+import { webLink } from '../../core/web-link';
 import { LinkDialog, type LinkErrors, type TypedLink } from '../assignments/link-dialog';
 import {
   checkPick,
@@ -112,7 +114,7 @@ export function PortfolioScreen() {
   };
 
   const load = async () => {
-    const portfolio = (await state.api.get(portfolioPath(enrollmentId))).map();
+    const portfolio = (await state.api.get(portfolioPath(enrollmentId))).required().map();
     // Only the first load sets the ticks; later ones keep those not saved yet.
     if (!filled.current && shown.current) {
       filled.current = true;
@@ -367,7 +369,7 @@ export function PortfolioScreen() {
                       checked={checks[key]}
                       onIonChange={(event) => setCheck(key, event.detail.checked)}
                     >
-                      <span className="pf-check-text">{state.tr(`pf.q.${key}`)}</span>
+                      <span className="pf-check-text">{state.trValue('pf.q.', key)}</span>
                     </IonCheckbox>
                   ))}
                 </div>
@@ -420,7 +422,8 @@ function FolderCard({
   const bodyId = useId();
   const items = folderItems(folder);
   const uploadable = folder.uploadable === true;
-  const key = textOf(folder.key);
+  // A key of the wrong type names no folder.
+  const key = usableId(folder.key) ?? '';
 
   return (
     <IonCard className="pf-folder" data-folder={key}>
@@ -433,7 +436,7 @@ function FolderCard({
       >
         <IonIcon icon={folderOutline} className="pf-folder-icon" aria-hidden="true" />
         <span className="pf-folder-texts">
-          <span className="pf-folder-name">{state.tr(`pf.folder.${key}`)}</span>
+          <span className="pf-folder-name">{state.trValue('pf.folder.', key)}</span>
           <span className="pf-folder-count">
             {items.length === 0
               ? state.tr('pf.empty')
@@ -489,23 +492,29 @@ function PortfolioItem({
   const snack = useSnack();
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
+  const openWebLink = useOpenWebLink();
   const link = isLinkItem(item);
-  const subtitle = link
-    ? typeof item.provider === 'string'
-      ? item.provider
-      : ''
-    : state.tr('lesson.resourceSize', { n: String(asInt(item.sizeKb)) });
+  const url = typeof item.url === 'string' ? item.url : '';
+  // A link that is no web page is shown, never opened: it could run code or start another app.
+  const plainLink = link && webLink(url) === undefined;
+  const subtitle = plainLink
+    ? url
+    : link
+      ? typeof item.provider === 'string'
+        ? item.provider
+        : ''
+      : state.tr('lesson.resourceSize', { n: String(asInt(item.sizeKb)) });
+  const texts = (
+    <span className="pf-item-texts">
+      <span className="pf-item-title">{itemTitle(item)}</span>
+      <span className="pf-item-sub">{subtitle}</span>
+    </span>
+  );
 
   const open = async () => {
     if (openingRef.current) return;
     if (link) {
-      const url = typeof item.url === 'string' ? item.url : '';
-      if (url === '') return;
-      try {
-        await state.platform.browser.open(url);
-      } catch {
-        snack(state.tr('lesson.videoFailed'));
-      }
+      if (!(await openWebLink(item.url))) snack(state.tr('lesson.videoFailed'));
       return;
     }
     openingRef.current = true;
@@ -525,27 +534,31 @@ function PortfolioItem({
 
   return (
     <div className="pf-item" data-item={textOf(item.id)}>
-      <button
-        type="button"
-        className="pf-item-open"
-        disabled={opening}
-        aria-busy={opening}
-        onClick={() => void open()}
-      >
-        {opening ? (
-          <IonSpinner name="circular" className="pf-item-icon" aria-hidden="true" />
-        ) : (
-          <IonIcon
-            icon={link ? videocamOutline : documentOutline}
-            className="pf-item-icon"
-            aria-hidden="true"
-          />
-        )}
-        <span className="pf-item-texts">
-          <span className="pf-item-title">{itemTitle(item)}</span>
-          <span className="pf-item-sub">{subtitle}</span>
-        </span>
-      </button>
+      {plainLink ? (
+        <div className="pf-item-open" data-plain-link="">
+          <IonIcon icon={videocamOutline} className="pf-item-icon" aria-hidden="true" />
+          {texts}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="pf-item-open"
+          disabled={opening}
+          aria-busy={opening}
+          onClick={() => void open()}
+        >
+          {opening ? (
+            <IonSpinner name="circular" className="pf-item-icon" aria-hidden="true" />
+          ) : (
+            <IonIcon
+              icon={link ? videocamOutline : documentOutline}
+              className="pf-item-icon"
+              aria-hidden="true"
+            />
+          )}
+          {texts}
+        </button>
+      )}
       {removable ? (
         <IonButton
           fill="clear"

@@ -10,6 +10,7 @@ import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
+import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PortfolioScreen } from './portfolio-screen';
 
@@ -188,7 +189,7 @@ describe('the portfolio page', () => {
       'Chosen weekly assignments',
       'Mid-course project',
       'pf.folder.42',
-      'pf.folder.',
+      '',
     ]);
     expect(texts('.pf-folder-count')).toEqual([
       '5 files',
@@ -297,6 +298,35 @@ describe('the portfolio page', () => {
     await page.getByText('No address').click();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(platform.memory.browserOpened).toEqual([]);
+  });
+});
+
+describe('video links from the server', () => {
+  it('opens a web address only; any other stands as text that cannot be tapped', async () => {
+    const platform = createMemoryPlatform();
+    const links = [...HOSTILE_LINKS, WEB_LINK];
+    await openPortfolio(
+      {
+        folders: [
+          {
+            key: '03_Mid_Project',
+            uploadable: true,
+            items: links.map((url, index) => ({ id: index + 1, kind: 'link', title: `Video ${index}`, url })),
+          },
+        ],
+      },
+      platform,
+    );
+    await openFolder('03_Mid_Project');
+    await expect.element(page.getByText(`Video ${HOSTILE_LINKS.length}`)).toBeVisible();
+    // The address stands where the provider would, so that the trainee sees what it is.
+    expect(
+      Array.from(shown().querySelectorAll('[data-plain-link] .pf-item-sub'), (e) => e.textContent),
+    ).toEqual(HOSTILE_LINKS);
+    expect(shown().querySelectorAll('[data-plain-link] button, button[data-plain-link]')).toHaveLength(0);
+    for (const index of HOSTILE_LINKS.keys()) await page.getByText(`Video ${index}`, { exact: true }).click();
+    await page.getByText(`Video ${HOSTILE_LINKS.length}`, { exact: true }).click();
+    await expect.poll(() => platform.memory.browserOpened).toEqual([WEB_LINK]);
   });
 });
 

@@ -113,9 +113,7 @@ export function IntroBody({
   if (timeLimit > 0) tips.push('quiz.tip3');
   return (
     <div className="omi-quiz-page">
-      <p className="omi-quiz-kind">
-        {state.tr(`quiz.kind.${typeof detail.kind === 'string' ? detail.kind : ''}`)}
-      </p>
+      <p className="omi-quiz-kind">{state.trValue('quiz.kind.', detail.kind)}</p>
       <h1 className="omi-quiz-title">{state.loc(detail.title)}</h1>
       {instructions !== '' ? <p className="omi-quiz-instructions">{instructions}</p> : null}
       <IonCard className="omi-quiz-facts">

@@ -29,7 +29,7 @@ export function QuizListScreen() {
   useReloadOnReturn(useCallback(() => setReloads((n) => n + 1), []));
 
   const load = useCallback(
-    async () => (await state.api.get(quizPaths.list(enrollmentId))).list(),
+    async () => (await state.api.get(quizPaths.list(enrollmentId))).required().list(),
     [state, enrollmentId],
   );
 
@@ -77,7 +77,7 @@ function QuizCard({ item, onOpen }: { item: JsonValue; onOpen: (id: string) => v
   const id = idText(summary.id);
   const passed = summary.passed === true;
   const parts = [
-    state.tr(`quiz.kind.${typeof summary.kind === 'string' ? summary.kind : ''}`),
+    state.trValue('quiz.kind.', summary.kind),
     state.tr('quiz.questions', { n: String(asInt(summary.questionCount)) }),
   ];
   const best = summary.bestPercent;
@@ -101,7 +101,7 @@ function QuizCard({ item, onOpen }: { item: JsonValue; onOpen: (id: string) => v
       />
       <IonLabel>
         <h2>{state.loc(summary.title)}</h2>
-        <p>{parts.join(' · ')}</p>
+        <p>{parts.filter((part) => part !== '').join(' · ')}</p>
       </IonLabel>
     </IonItem>
   );

@@ -188,7 +188,7 @@ describe('the list', () => {
       'Exam · 1 questions · 3 attempts left',
       'Quiz · 2 questions',
       'quiz.kind.survey · 0 questions',
-      'quiz.kind. · 0 questions',
+      '0 questions',
     ]);
     const cards = [...document.querySelectorAll('.omi-quiz-card')];
     expect(
@@ -198,11 +198,23 @@ describe('the list', () => {
     await expect.element(page.getByRole('heading', { name: 'intro two' })).toBeVisible();
   });
 
-  it.each([[{ data: { items: [] } }], [{ data: 'none' }], [{}]])(
+  it.each([[{ data: { items: [] } }], [{ data: 'none' }]])(
     'shows the empty view for a reply %j',
     async (json) => {
       answer('GET', '/enrollments/5/assessments', { json });
       await mount(await signedIn(), '/learn/5/quizzes', false);
+      await expect.element(page.getByText('No quiz or exam in this course yet.')).toBeVisible();
+    },
+  );
+
+  it.each([[{}], [{ data: null, meta: {} }]])(
+    'takes a reply without data (%j) for a failure, with "Try again"',
+    async (json) => {
+      answer('GET', '/enrollments/5/assessments', { json });
+      await mount(await signedIn(), '/learn/5/quizzes', false);
+      await expect.element(page.getByText('Something went wrong. Try again.')).toBeVisible();
+      answer('GET', '/enrollments/5/assessments', { json: { data: [] } });
+      await page.getByRole('button', { name: 'Try again' }).click();
       await expect.element(page.getByText('No quiz or exam in this course yet.')).toBeVisible();
     },
   );

@@ -10,8 +10,8 @@ import {
 import { useCallback, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
-import { asInt, asMap, formatDate, isJsonObject, type JsonObject } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { asInt, asMap, formatDate, isJsonObject, type JsonObject, usableId } from '../../core/format';
+import { routeTo, routes, useNav, openWith } from '../../navigation';
 import { FormError } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
@@ -50,10 +50,12 @@ export function CertificatesScreen() {
                 return (
                   <IonCard key={`${index}:${number}`} className="omi-rec-card">
                     <IonItem
-                      button
-                      detail
+                      button={usableId(number) !== undefined}
+                      detail={usableId(number) !== undefined}
                       lines="none"
-                      onClick={() => nav.pushWith(routeTo(routes.certificate, { number }), { certificate })}
+                      onClick={openWith(usableId(number), (n) =>
+                        nav.pushWith(routeTo(routes.certificate, { number: n }), { certificate }),
+                      )}
                     >
                       <IonIcon
                         slot="start"
@@ -204,7 +206,7 @@ function CheckBox({ check }: { check: JsonObject }) {
   const state = useAppState();
   const status = plain(check.status);
   const valid = status === 'valid';
-  let text = state.tr(`rec.check.${status}`);
+  let text = state.trValue('rec.check.', status);
   const replacement = plain(check.replacementNumber);
   if (status === 'revoked' && replacement !== '')
     text += ` ${state.tr('rec.check.replacement', { n: replacement })}`;

@@ -23,7 +23,7 @@ export function planLine(state: AppState, order: JsonObject): string {
 }
 
 async function loadOrders(state: AppState): Promise<JsonObject[]> {
-  return (await state.api.get('/me/orders')).list().filter(isJsonObject);
+  return (await state.api.get('/me/orders')).required().list().filter(isJsonObject);
 }
 
 /** The trainee's orders, each with its receipt once one is issued. */

@@ -3,6 +3,7 @@
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import { webLink } from '../../core/web-link';
 
 export const BANDS = ['excellent', 'veryGood', 'good', 'pass', 'notYetCompetent'] as const;
 
@@ -51,27 +52,18 @@ export function isRevoked(certificate: JsonObject): boolean {
 
 /** An http or https address the browser may open; undefined for anything else. */
 export function webAddress(url: string): string | undefined {
-  const trimmed = url.trim();
-  if (trimmed === '' || /\s/.test(trimmed)) return undefined;
-  try {
-    const parsed = new URL(trimmed);
-    // Only web pages: another scheme could make the phone do something else than show a page.
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-    return parsed.href;
-  } catch {
-    return undefined;
-  }
+  return webLink(url);
 }
 
 /** The published results, or only those of one enrolment, in the server's order. */
 export async function loadResults(state: AppState, enrollmentId?: string): Promise<JsonObject[]> {
-  const list = (await state.api.get('/me/results')).list().filter(isJsonObject);
+  const list = (await state.api.get('/me/results')).required().list().filter(isJsonObject);
   if (enrollmentId === undefined) return list;
   return list.filter((result) => idText(result.enrollmentId) === enrollmentId);
 }
 
 export async function loadCertificates(state: AppState): Promise<JsonObject[]> {
-  return (await state.api.get('/me/certificates')).list().filter(isJsonObject);
+  return (await state.api.get('/me/certificates')).required().list().filter(isJsonObject);
 }
 
 /** The record given by the caller, or the one of that number in the trainee's list. */
@@ -89,7 +81,7 @@ export async function loadCertificate(
 /** The check of the public register; a 404 means no such certificate, which is an answer too. */
 export async function verifyCertificate(state: AppState, number: string): Promise<JsonObject> {
   try {
-    return (await state.api.get(`/verify/${encodeURIComponent(number)}`)).map();
+    return (await state.api.get(`/verify/${encodeURIComponent(number)}`)).required().map();
   } catch (error) {
     if (error instanceof ApiError && error.status === 404) return { status: 'not_found' };
     throw error;

@@ -14,9 +14,9 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { documentOutline, linkOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { documentOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
@@ -33,6 +33,7 @@ import {
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { DraftNotice, useDraft } from '../../views/draft';
+import { WebLinkRow } from '../../views/web-link';
 import { downloadAndOpen } from '../../views/kept-file';
 import {
   criteriaOf,
@@ -108,7 +109,7 @@ export function GradeScreen() {
     setLoading(true);
     setLoadError(undefined);
     try {
-      const data = (await state.api.get(submissionPath(submissionId))).map();
+      const data = (await state.api.get(submissionPath(submissionId))).required().map();
       if (!shown.current) return;
       const feedback = asMap(data.feedback);
       if (serverCopy.current === undefined) {
@@ -328,11 +329,14 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
       <h1 className="grade-trainee">{text(asMap(submission.trainee).name)}</h1>
       <p className="grade-line">{state.loc(asMap(submission.course).title)}</p>
       <p className="grade-line omi-muted">
-        {state.tr('grade.weekAttempt', {
-          week: String(asInt(assignment.week)),
-          n: String(asInt(submission.attempt)),
-          status: state.tr(`asg.status.${textOf(submission.status)}`),
-        })}
+        {state
+          .tr('grade.weekAttempt', {
+            week: String(asInt(assignment.week)),
+            n: String(asInt(submission.attempt)),
+            status: state.trValue('asg.status.', submission.status),
+          })
+          // Without a status, its separator goes too.
+          .replace(/ · $/, '')}
       </p>
       {submission.late === true ? <p className="omi-error-text">{state.tr('grade.wasLate')}</p> : null}
 
@@ -355,7 +359,12 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
             <WorkFile key={`f${index}`} submissionId={submissionId} file={file} />
           ))}
           {links.map((link, index) => (
-            <LinkRow key={`l${index}`} link={link} />
+            <WebLinkRow
+              key={`l${index}`}
+              className="grade-row"
+              textClassName="omi-clamp-2 grade-link"
+              link={link}
+            />
           ))}
         </IonList>
       )}
@@ -493,26 +502,6 @@ function Actions({
         </>
       ) : null}
     </div>
-  );
-}
-
-function LinkRow({ link }: { link: string }) {
-  const state = useAppStateRead();
-  const snack = useSnack();
-  const open = async () => {
-    try {
-      await state.platform.browser.open(link);
-    } catch (error) {
-      snack(state.describe(error));
-    }
-  };
-  return (
-    <IonItem button detail={false} className="grade-row" data-link-row="" onClick={() => void open()}>
-      <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
-      <IonLabel>
-        <span className="omi-clamp-2 grade-link">{link}</span>
-      </IonLabel>
-    </IonItem>
   );
 }
 

@@ -38,8 +38,8 @@ export interface GradingQueue {
 export async function loadQueue(api: ApiClient, page: QueuePage): Promise<GradingQueue> {
   const result =
     page === 1
-      ? await api.get('/trainer/grading-queue', { status: 'graded', kind: 'submission' })
-      : await api.get('/trainer/grading-queue');
+      ? (await api.get('/trainer/grading-queue', { status: 'graded', kind: 'submission' })).required()
+      : (await api.get('/trainer/grading-queue')).required();
   const counts = asMap(asMap(result.meta).counts);
   return {
     entries: objects(result.data),
@@ -240,7 +240,7 @@ export const courseStatus = (tr: (key: string) => string, value: JsonValue | und
   known(tr, 'trainer.status.', value, COURSE_STATUSES);
 
 export async function loadEarnings(api: ApiClient): Promise<JsonObject> {
-  return (await api.get('/trainer/earnings')).map();
+  return (await api.get('/trainer/earnings')).required().map();
 }
 
 export interface TrainerWork {
@@ -251,7 +251,7 @@ export interface TrainerWork {
 
 /** The courses, then the earnings summary; only the courses can fail the load. */
 export async function loadTrainerWork(api: ApiClient): Promise<TrainerWork> {
-  const courses = await api.get('/trainer/courses');
+  const courses = (await api.get('/trainer/courses')).required();
   let summary: JsonObject = {};
   try {
     summary = asMap((await loadEarnings(api)).summary);

@@ -10,6 +10,7 @@ import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes } from '../../navigation';
+import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { GradeScreen } from './grade-screen';
 import { TrainerEarningsScreen } from './trainer-earnings-screen';
@@ -294,6 +295,35 @@ describe('the grading screen', () => {
       feedbackEn: '',
       feedbackFr: '',
     });
+  });
+
+  it.each<[string, JsonValue | undefined]>([
+    ['missing', undefined],
+    ['empty', ''],
+    ['null', null],
+    ['no text', { en: 'Sent' }],
+  ])('shows no bare status key for a status that is %s', async (_name, status) => {
+    const { state } = await trainerState(() => ({ ...SUBMISSION, status }));
+    await mount(state, gradePath);
+    await expect.element(page.getByText('Protection rubric')).toBeVisible();
+    expect(front().textContent).not.toContain('asg.status.');
+    expect(texts('.grade-line.omi-muted')[0]).toBe('Week 2 · attempt 1');
+  });
+
+  it('opens a link of the work only when it is a web address; any other stands as plain text', async () => {
+    const { state, memory } = await trainerState(() => ({
+      ...SUBMISSION,
+      links: [...HOSTILE_LINKS, WEB_LINK],
+    }));
+    await mount(state, gradePath);
+    await expect.element(page.getByText(WEB_LINK)).toBeVisible();
+    expect(texts('[data-link-row="plain"]')).toEqual(HOSTILE_LINKS);
+    for (const row of document.querySelectorAll<HTMLIonItemElement>('[data-link-row="plain"]')) {
+      expect(row.button).toBeFalsy();
+    }
+    for (const link of HOSTILE_LINKS) await page.getByText(link, { exact: true }).click();
+    await page.getByText(WEB_LINK, { exact: true }).click();
+    await expect.poll(() => memory.browserOpened).toEqual([WEB_LINK]);
   });
 
   it.each([

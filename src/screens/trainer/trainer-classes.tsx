@@ -21,7 +21,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
 import type { QueuedRegister } from '../../core/register-queue';
-import { asInt, asMap, formatDate } from '../../core/format';
+import { asInt, asMap, formatDate, usableId } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
@@ -66,9 +66,7 @@ export function TrainerClassesTab() {
                   waiting={waiting
                     .filter((item) => item.cohortId === textOfId(cohort.id))
                     .map((item) => item.day)}
-                  onOpen={(title) =>
-                    nav.pushWith(routeTo(routes.cohort, { cohortId: textOfId(cohort.id) }), { title })
-                  }
+                  onOpen={(cohortId, title) => nav.pushWith(routeTo(routes.cohort, { cohortId }), { title })}
                 />
               ))}
             </div>
@@ -92,17 +90,23 @@ function CohortCard({
   cohort: JsonObject;
   /** The days of this class whose register waits on the phone to be sent. */
   waiting: string[];
-  onOpen: (title: string) => void;
+  onOpen: (cohortId: string, title: string) => void;
 }) {
   const state = useAppState();
   const title = cohortTitle(cohort);
+  const cohortId = usableId(cohort.id);
   const meta = state.tr('cls.rowMeta', {
     status: cohortStatus(state, cohort.status),
     n: String(asInt(cohort.trainees)),
     from: formatDate(cohort.startDate, state.lang),
   });
   return (
-    <IonCard button onClick={() => onOpen(title)} data-card="cohort">
+    // A class without a usable id has no screen to open.
+    <IonCard
+      button={cohortId !== undefined}
+      onClick={cohortId === undefined ? undefined : () => onOpen(cohortId, title)}
+      data-card="cohort"
+    >
       <div className="omi-card-body">
         <div className="omi-card-row">
           <div className="omi-card-column">
@@ -306,7 +310,7 @@ function AssignmentLine({ assignment, submission }: { assignment: JsonObject; su
     shown =
       total !== undefined
         ? state.tr('cls.mark', { n: plain(total) })
-        : state.tr(`asg.status.${text(submission.status)}`);
+        : state.trValue('asg.status.', submission.status);
   }
   return (
     <div className="omi-assignment-line">

@@ -158,6 +158,34 @@ describe('the shell', () => {
   });
 });
 
+describe('the classes tab', () => {
+  it('opens a class with a usable id only', async () => {
+    const { state, get } = await trainerState((path) =>
+      path === '/trainer/cohorts'
+        ? [
+            { id: null, code: 'NO-ID' },
+            { id: '  ', code: 'BLANK-ID' },
+            { id: 21, code: 'ELEC-25B' },
+          ]
+        : oddCohort,
+    );
+    await mount(state, { pathname: '/' });
+    await page.getByRole('tab', { name: 'Classes' }).click();
+    await vi.waitFor(() =>
+      expect(texts('[data-card="cohort"] .omi-card-title')).toEqual(['NO-ID', 'BLANK-ID', 'ELEC-25B']),
+    );
+    const cards = Array.from(document.querySelectorAll<HTMLIonCardElement>('[data-card="cohort"]'));
+    expect(cards.map((card) => card.button === true)).toEqual([false, false, true]);
+    await page.getByText('NO-ID', { exact: true }).click();
+    await page.getByText('BLANK-ID', { exact: true }).click();
+    await page.getByText('ELEC-25B', { exact: true }).click();
+    await expect.element(page.getByText('Building electrics', { exact: true })).toBeVisible();
+    expect(
+      get.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/trainer/cohorts/')),
+    ).toEqual(['/trainer/cohorts/21']);
+  });
+});
+
 const REGISTER_ROWS = [
   { trainee: { id: 1, name: 'Ada Lovelace' } },
   { trainee: { id: '2', name: 'Grace Hopper' } },

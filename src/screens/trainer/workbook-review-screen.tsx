@@ -59,7 +59,7 @@ export function WorkbookReviewScreen() {
     setLoading(true);
     setLoadError(undefined);
     try {
-      const data = (await state.api.get(workbookEntryPath(entryId))).map();
+      const data = (await state.api.get(workbookEntryPath(entryId))).required().map();
       if (!shown.current) return;
       if (serverRemark.current === undefined) {
         serverRemark.current = textOf(data.trainerFeedback);

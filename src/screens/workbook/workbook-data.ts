@@ -2,7 +2,7 @@
 // one week.
 
 import { textOf, type AppState } from '../../core/app-state';
-import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { asList, asMap, usableId, type JsonObject, type JsonValue } from '../../core/format';
 
 /** The record's text fields in the order shown and sent, with their labels and sizes. */
 export const WORKBOOK_FIELDS = [
@@ -40,7 +40,8 @@ export function workbookPath(enrollmentId: string, week?: number): string {
 export function entryStatus(entry: JsonValue | undefined): string {
   const map = asMap(entry);
   if (Object.keys(map).length === 0) return 'empty';
-  const status = textOf(map.status);
+  // A status of the wrong type reads as none, as any mistyped text does.
+  const status = usableId(map.status) ?? '';
   return status === '' ? 'empty' : status;
 }
 
@@ -79,7 +80,7 @@ export function recordBody(
 }
 
 export async function loadWorkbook(state: AppState, enrollmentId: string): Promise<JsonObject[]> {
-  const data = (await state.api.get(workbookPath(enrollmentId))).map();
+  const data = (await state.api.get(workbookPath(enrollmentId))).required().map();
   return asList(data.weeks).map(asMap);
 }
 
@@ -88,5 +89,5 @@ export async function loadWorkbookWeek(
   enrollmentId: string,
   week: number,
 ): Promise<JsonObject> {
-  return (await state.api.get(workbookPath(enrollmentId, week))).map();
+  return (await state.api.get(workbookPath(enrollmentId, week))).required().map();
 }

@@ -78,13 +78,13 @@ function WeekCard({ week, onOpen }: { week: JsonObject; onOpen: (week: number, t
       : status === 'submitted'
         ? hourglassOutline
         : createOutline;
-  let subtitle = locked ? state.tr('wb.lockedWeek') : state.tr(`wb.status.${status}`);
+  let subtitle = locked ? state.tr('wb.lockedWeek') : state.trValue('wb.status.', status);
   if (!locked && Object.keys(entry).length > 0) {
     const count = state.tr('wb.checkCount', {
       done: String(tickedCount(entry)),
       total: String(WORKBOOK_SKILLS.length),
     });
-    subtitle = `${subtitle} · ${count}`;
+    subtitle = subtitle === '' ? count : `${subtitle} · ${count}`;
   }
 
   return (

@@ -246,7 +246,7 @@ function WeekForm({
       <FormError message={error} />
       {!readOnly ? <DraftNotice draft={draft} onDiscard={onDiscard} /> : null}
       <h1 className="wb-title">{title}</h1>
-      <p className="wb-status">{state.tr(`wb.status.${status}`)}</p>
+      <p className="wb-status">{state.trValue('wb.status.', status)}</p>
       {signedOn !== '' ? <p className="wb-note">{state.tr('wb.signedOff', { date: signedOn })}</p> : null}
       {readOnly ? (
         <p className="wb-note wb-sent-note" role="status">
@@ -294,7 +294,7 @@ function WeekForm({
             disabled={readOnly}
             onIonChange={(event) => onSkill(skill, event.detail.checked)}
           >
-            <span className="wb-skill-text">{state.tr(`wb.check.${skill}`)}</span>
+            <span className="wb-skill-text">{state.trValue('wb.check.', skill)}</span>
           </IonCheckbox>
         ))}
       </div>
