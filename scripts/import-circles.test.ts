@@ -61,6 +61,19 @@ describe('imports', () => {
     expect(importCircles(join(ROOT, folder))).toEqual([]);
   });
 
+  // Lower layers never reach up: core knows neither React nor the views; views know no screen.
+  it.each([
+    ['src/core', /^(react|preact|@ionic\/)|\/(views|screens)\//],
+    ['src/views', /\/screens\//],
+  ])('%s imports nothing above it', (folder, above) => {
+    const reaching = sources(join(ROOT, folder)).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/^\s*(?:import|export)\b[^'"]*?['"]([^'"]+)['"]/gm)]
+        .filter((match) => above.test(match[1] ?? ''))
+        .map((match) => `${relative(ROOT, file)}: ${match[1]}`),
+    );
+    expect(reaching).toEqual([]);
+  });
+
   it('finds a circle, also through a type import', () => {
     const circles = importCircles(join(ROOT, 'scripts/fixtures/import-circle'));
     expect(circles).toEqual([

@@ -25,3 +25,12 @@ export function webLink(value: unknown): string | undefined {
   if (!HOST.test(parsed.hostname)) return undefined;
   return parsed.href;
 }
+
+/** A video link as a web address the browser may open; undefined when it is none. */
+export function videoAddress(url: string): string | undefined {
+  const trimmed = url.trim();
+  if (trimmed === '' || /\s/.test(trimmed)) return undefined;
+  // A bare "www.youtube.com/…" is a web address too.
+  const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(trimmed) ? trimmed : `https://${trimmed}`;
+  return webLink(withScheme);
+}

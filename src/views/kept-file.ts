@@ -1,6 +1,6 @@
 import { ApiError } from '../core/api';
 import type { AppState } from '../core/app-state';
-import { mimeTypeOf } from '../screens/learn/lesson-screen';
+import { mimeTypeOf } from '../core/mime-types';
 
 /** Where a downloaded file is kept on the phone: its owner's folder, a group inside it, its name. */
 export interface KeptFile {

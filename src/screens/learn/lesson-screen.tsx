@@ -29,7 +29,8 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import { textOf, type AppState, type CachedResult, type SavedProgress } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
-import { webLink } from '../../core/web-link';
+import { mimeTypeOf } from '../../core/mime-types';
+import { videoAddress } from '../../core/web-link';
 import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
 import { BackButton, BusyButton, useBusy, useTextField } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -41,42 +42,6 @@ const NOTES_MAX = 5000;
 /** A member that must be plain text; anything else reads as empty. */
 function plain(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
-}
-
-// Types other apps are asked to open, by the file's extension. The server's own type is not used:
-// it decides nothing about how the phone shows the file.
-const MIME_BY_EXTENSION: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  mp3: 'audio/mpeg',
-  mp4: 'video/mp4',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-};
-
-export function mimeTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
-}
-
-/** A video link as a web address the browser may open; undefined when it is none. */
-export function videoAddress(url: string): string | undefined {
-  const trimmed = url.trim();
-  if (trimmed === '' || /\s/.test(trimmed)) return undefined;
-  // A bare "www.youtube.com/…" is a web address too.
-  const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(trimmed) ? trimmed : `https://${trimmed}`;
-  return webLink(withScheme);
 }
 
 function failureText(error: unknown): string {
