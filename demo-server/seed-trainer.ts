@@ -150,9 +150,10 @@ function runningCohort(today: string): TrainerCohort {
       name: 'Brenda Ayuk Tabi',
       enrollmentId: TRAINEE_ELECTRICS,
       percent: 0,
-      average: 72,
+      // Her week 1 was marked 18 of 20.
+      average: 90,
       lastActive: 2,
-      submissions: [sub('signed_off', 72)],
+      submissions: [sub('signed_off', 90)],
     }),
     trainee(today, {
       id: 201,
@@ -183,9 +184,9 @@ function runningCohort(today: string): TrainerCohort {
       id: 204,
       name: 'Daniel Fon',
       percent: 35,
-      average: 0,
+      average: 31,
       lastActive: 4,
-      submissions: [sub('graded', 0, true), sub('not_submitted')],
+      submissions: [sub('graded', 31, true), sub('not_submitted')],
     }),
     trainee(today, {
       id: 205,

@@ -174,7 +174,13 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       course: { id: course.id, title: course.title },
       assignments: course.weeks
         .filter((week) => week.assignment !== null)
-        .map((week) => ({ id: `${course.id}-${week.week}`, title: week.assignment, week: week.week })),
+        // The roster's marks are kept out of 100.
+        .map((week) => ({
+          id: `${course.id}-${week.week}`,
+          title: week.assignment,
+          week: week.week,
+          maxScore: 100,
+        })),
       rows: cohort.trainees.map((entry) => rowOf(cohort, entry)),
       attendanceRate: rateOf(all),
     });

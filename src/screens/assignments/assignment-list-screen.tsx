@@ -22,7 +22,7 @@ import { asInt, asMap, formatDate, type JsonObject, usableId } from '../../core/
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { asWritten, loadAssignments, plain, statusOf } from './assignments-data';
+import { loadAssignments, markText, plain, statusOf } from './assignments-data';
 import './assignments.css';
 
 export function AssignmentListScreen() {
@@ -103,7 +103,7 @@ export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id
   } else {
     const status = state.trValue('asg.status.', statusOf(item.submission));
     if (status !== '') parts.push(status);
-    const total = asWritten(submission.total);
+    const total = markText(submission.total, state.lang);
     if (total !== undefined) {
       parts.push(state.tr('asg.yourMark', { score: total, max: String(asInt(assignment.maxScore)) }));
     }

@@ -31,7 +31,7 @@ import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { WebLinkRow } from '../../views/web-link';
 import {
-  asWritten,
+  markText,
   isEmptyObject,
   loadAssignment,
   plain,
@@ -108,7 +108,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   const submission = asMap(detail.submission);
   const hasSubmission = !isEmptyObject(detail.submission);
   const status = statusOf(detail.submission);
-  const total = asWritten(submission.total);
+  const total = markText(submission.total, state.lang);
   const scores = asMap(submission.scores);
   const criteria = asList(asMap(detail.rubric).criteria).map(asMap);
   const feedback = state.loc(submission.feedback);
@@ -148,7 +148,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
               <div key={index} className="asg-rubric-line">
                 <span>{state.loc(criterion.label)}</span>
                 <span className="asg-rubric-score">
-                  {`${asWritten(scores[textOf(criterion.key)]) ?? '-'} / ${wholeMax(criterion.max)}`}
+                  {`${markText(scores[textOf(criterion.key)], state.lang) ?? '-'} / ${wholeMax(criterion.max)}`}
                 </span>
               </div>
             ))}

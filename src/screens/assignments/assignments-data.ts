@@ -3,7 +3,7 @@
 
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { asList, asMap, formatNumber, type JsonObject, type JsonValue } from '../../core/format';
 
 /** What the detail gives the sending screen through the navigation state. */
 export interface SubmitWorkState {
@@ -41,6 +41,14 @@ export function asWritten(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string' && value !== '') return value;
   return undefined;
+}
+
+/** A mark in the reader's written form (17,5 in French); a text that is no number stays as it is. */
+export function markText(value: JsonValue | undefined, lang: string): string | undefined {
+  const written = asWritten(value);
+  if (written === undefined) return undefined;
+  const shown = formatNumber(value, lang, { decimals: 2 });
+  return shown !== '' ? shown : written;
 }
 
 /** A rubric maximum as a whole number: fractions cut, whole-number texts parsed, 0 for the rest. */

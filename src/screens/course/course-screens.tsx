@@ -29,6 +29,7 @@ import {
   asList,
   asMap,
   formatDate,
+  formatPercent,
   formatXaf,
   type JsonObject,
   type JsonValue,
@@ -208,7 +209,7 @@ export function CourseScreen() {
             {state.tr('home.progress', {
               done: String(asInt(enrollment.done)),
               total: String(asInt(enrollment.total)),
-              percent: String(asInt(enrollment.percent)),
+              percent: formatPercent(asInt(enrollment.percent), state.lang),
             })}
           </p>
           <IonButton

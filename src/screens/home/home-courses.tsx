@@ -3,7 +3,7 @@ import { chevronForward, notifications, notificationsOutline } from 'ionicons/ic
 import { useCallback, type ReactNode } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
-import { asInt, asMap, type JsonValue } from '../../core/format';
+import { asInt, asMap, formatPercent, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, NetImage, firstName } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -173,7 +173,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
           {state.tr('home.progress', {
             done: String(asInt(record.done)),
             total: String(asInt(record.total)),
-            percent: String(percent),
+            percent: formatPercent(percent, state.lang),
           })}
         </span>
         {Object.keys(resume).length > 0 && !completed ? (

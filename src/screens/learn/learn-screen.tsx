@@ -35,7 +35,7 @@ import { useLocation } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
+import { asInt, asList, asMap, formatDate, formatPercent, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
 import { BackButton, useAfterFirstFrame } from '../../views/common';
@@ -380,7 +380,7 @@ function LearnBody({
         {state.tr('learn.progress', {
           done: String(asInt(curriculum.done)),
           total: String(asInt(curriculum.total)),
-          percent: String(percent),
+          percent: formatPercent(percent, state.lang),
         })}
       </p>
       {Object.keys(payment).length > 0 ? <PaymentCard payment={payment} /> : null}

@@ -17,7 +17,7 @@ import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { attemptsLeftKey, idText, quizPaths } from './quiz-data';
+import { attemptsLeftKey, idText, percentText, quizPaths } from './quiz-data';
 import './quiz.css';
 
 /** The quizzes and exams of one enrolment. */
@@ -82,7 +82,7 @@ function QuizCard({ item, onOpen }: { item: JsonValue; onOpen: (id: string) => v
   ];
   const best = summary.bestPercent;
   if (best !== undefined && best !== null) {
-    parts.push(state.tr('quiz.best', { percent: typeof best === 'number' ? String(best) : idText(best) }));
+    parts.push(state.tr('quiz.best', { percent: percentText(best, state.lang) }));
   } else {
     const left = asInt(summary.maxAttempts) - asInt(summary.attemptsUsed);
     if (left > 0) {

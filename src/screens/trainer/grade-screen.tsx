@@ -20,7 +20,7 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
+import { asInt, asList, asMap, formatDate, formatNumber, type JsonObject } from '../../core/format';
 import { routes, useNav, useRouteValue } from '../../navigation';
 import {
   BackButton,
@@ -449,7 +449,7 @@ function Rubric({
       {line.total !== undefined ? (
         <>
           <p className="grade-total" data-total={line.total}>
-            {state.tr('grade.total', { score: line.total, max })}
+            {state.tr('grade.total', { score: formatNumber(line.total, state.lang), max })}
           </p>
           <p className={line.passes ? 'grade-passes' : 'grade-fails'}>
             {state.tr(line.passes ? 'grade.passes' : 'grade.fails', { mark: String(passMark) })}
