@@ -211,3 +211,8 @@ export function formatPercent(value: unknown, lang: string, form: NumberForm = {
   const number = formatNumber(value, lang, form);
   return number === '' ? '' : `${number}${NBSP}%`;
 }
+
+/** Kilobytes as the server counts them: rounded up, so that a file of a few bytes is 1 KB, not 0. */
+export function kilobytes(bytes: number): number {
+  return bytes > 0 ? Math.ceil(bytes / 1024) : 0;
+}

@@ -15,8 +15,10 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'common.loading': 'Chargement…',
   'common.free': 'Gratuit',
   'common.weeks': '{n} semaines',
+  'common.weeksOne': '{n} semaine',
   'common.week': 'Semaine {n}',
   'common.lessons': '{n} leçons',
+  'common.lessonsOne': '{n} leçon',
   'common.minutes': '{n} min',
 
   'error.network':
@@ -195,7 +197,9 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Le devoir de la semaine {n} n’est pas encore réussi. Consultez les remarques de votre formateur sur le site web d’Omivara.',
   'learn.lockedLesson': 'Cette leçon fait partie d’une semaine encore verrouillée.',
   'learn.lock.payment':
-    'Votre paiement couvre les {weeks} première(s) semaine(s). Réglez le solde de {balance} au bureau pour ouvrir la suite.',
+    'Votre paiement couvre les {weeks} premières semaines. Réglez le solde de {balance} au bureau pour ouvrir la suite.',
+  'learn.lock.paymentOne':
+    'Votre paiement couvre la première semaine. Réglez le solde de {balance} au bureau pour ouvrir la suite.',
   'learn.lock.suspended':
     'Votre formation est suspendue jusqu’au paiement du solde de {balance} au bureau. Rien de ce que vous avez fait n’est perdu.',
   'learn.weekDone': '{done} sur {total} terminées',
@@ -213,6 +217,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'money.title': 'Votre paiement',
   'money.paid': 'Payé : {paid} sur {price}',
   'money.open': '{weeks} semaines ouvertes sur {total}',
+  'money.openOne': '{weeks} semaine ouverte sur {total}',
   'money.more': 'Chaque paiement ouvre aussitôt de nouvelles semaines.',
   'money.due':
     'Vous avez terminé les semaines couvertes par votre paiement. Réglez {balance} au bureau d’ici le {date} pour continuer.',
@@ -306,6 +311,9 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Une adresse web : votre site, un dossier partagé, ou votre vidéo sur Google Drive ou YouTube.',
   'asg.linkInvalid': 'Ce n’est pas une adresse web valide.',
   'asg.limits': 'Autorisés : {types}. Jusqu’à {count} fichiers, {mb} Mo chacun.',
+  'asg.limitsOne': 'Autorisés : {types}. Un seul fichier, jusqu’à {mb} Mo.',
+  'asg.limitsAny': 'Tous les types de fichiers. Jusqu’à {count} fichiers, {mb} Mo chacun.',
+  'asg.limitsAnyOne': 'Tous les types de fichiers. Un seul fichier, jusqu’à {mb} Mo.',
   'asg.comment': 'Un message pour votre formateur (facultatif)',
   'asg.nothing': 'Ajoutez au moins un fichier ou un lien.',
   'asg.sending': 'Envoi de votre travail…',
@@ -320,6 +328,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'quiz.kind.quiz': 'Quiz',
   'quiz.kind.exam': 'Examen',
   'quiz.questions': '{n} questions',
+  'quiz.questionsOne': '{n} question',
   'quiz.timeLimit': '{n} minutes',
   'quiz.noTimeLimit': 'Sans limite de temps',
   'quiz.passMark': 'Seuil de réussite : {n}',
@@ -347,13 +356,17 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'quiz.savedOk': 'Enregistré',
   'quiz.notSaved': 'Pas encore enregistré',
   'quiz.answered': '{done} réponses sur {total}',
+  'quiz.answeredOne': '{done} réponse sur {total}',
   'quiz.confirmTitle': 'Envoyer vos réponses ?',
   'quiz.confirmBody':
     'Vous avez répondu à {done} questions sur {total}. Vous ne pourrez plus les modifier ensuite.',
+  'quiz.confirmBodyOne':
+    'Vous avez répondu à {done} question sur {total}. Vous ne pourrez plus la modifier ensuite.',
   'quiz.confirmSend': 'Envoyer mes réponses',
   'quiz.keepWorking': 'Continuer à répondre',
   'quiz.resultTitle': 'Votre résultat',
   'quiz.resultScore': '{score} bonnes réponses sur {max} ({percent}).',
+  'quiz.resultScoreOne': '{score} bonne réponse sur {max} ({percent}).',
   'quiz.resultPassed': 'Réussi. Bravo !',
   'quiz.resultNotPassed': 'Pas réussi cette fois.',
   'quiz.expired': 'Temps écoulé : seules les réponses enregistrées avant la fin ont été comptées.',
@@ -569,6 +582,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'grade.noEvidence': 'Aucun fichier ni lien n’a été envoyé.',
   'grade.traineeComment': 'Son message pour vous',
   'grade.earlierAttempts': 'Il y a {n} tentatives précédentes. Le site web les montre en entier.',
+  'grade.earlierAttemptsOne': 'Il y a {n} tentative précédente. Le site web la montre en entier.',
   'grade.rubric': 'La note',
   'grade.noRubric':
     'Ce travail n’a pas de grille d’évaluation : il ne peut donc pas être noté ici. Le bureau définit la grille sur le site web.',
@@ -661,6 +675,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'reg.changeDay': 'Changer',
   'reg.windowHint': 'Aujourd’hui, ou l’un des {days} jours précédents.',
   'reg.marked': '{done} pointés sur {total}',
+  'reg.markedOne': '{done} pointé sur {total}',
   'reg.allPresent': 'Tous présents',
   'reg.marks.present': 'Présent',
   'reg.marks.late': 'En retard',
@@ -696,6 +711,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'wbr.weekOn': 'Semaine {n} · envoyée le {date}',
   'wbr.practicals': 'Les travaux pratiques de cette semaine',
   'wbr.checked': '{done} cochés sur {total}',
+  'wbr.checkedOne': '{done} coché sur {total}',
   'wbr.task': 'Ce qui a été fait',
   'wbr.tools': 'Outils utilisés',
   'wbr.evidence': 'Les éléments rendus',

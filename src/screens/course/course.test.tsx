@@ -210,7 +210,7 @@ describe('the course page', () => {
     });
     await mount(state);
     await expect.element(page.getByText('You are enrolled')).toBeVisible();
-    expect(text()).toContain('3 of 10 lessons · 130 %');
+    expect(text()).toContain('3 of 10 lessons · 130\u00a0%');
     await page.getByRole('button', { name: 'Open my lessons' }).click();
     await expect.element(page.getByText('learn 77 Solar home systems')).toBeVisible();
   });
@@ -279,7 +279,7 @@ describe('enrolment', () => {
     await page.getByRole('button', { name: 'Enrol for free' }).click();
     await expect.element(page.getByText('You are enrolled. The course is in My courses.')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Open my lessons' })).toBeVisible();
-    expect(text()).toContain('0 of 5 lessons · 0 %');
+    expect(text()).toContain('0 of 5 lessons · 0\u00a0%');
     expect(state.dataVersion).toBe(before + 1);
     expect(post.mock.calls).toEqual([['/courses/basic%20course/enroll']]);
   });

@@ -126,6 +126,12 @@ export function lockText(state: AppState, week: JsonObject): string {
   const lock = asMap(week.lockReason);
   const reason = text(lock.reason) || 'lessons';
   const before = asInt(lock.week);
+  if (reason === 'payment') {
+    return state.trCount('learn.lock.payment', asInt(lock.weeksAllowed), {
+      weeks: String(asInt(lock.weeksAllowed)),
+      balance: formatXaf(lock.balanceXaf),
+    });
+  }
   return state.trValue('learn.lock.', reason, {
     n: String(before > 0 ? before : asInt(week.week) - 1),
     weeks: String(asInt(lock.weeksAllowed)),
@@ -468,7 +474,7 @@ function PaymentCard({ payment }: { payment: JsonObject }) {
       </div>
       <p>{paid}</p>
       <p>
-        {state.tr('money.open', {
+        {state.trCount('money.open', asInt(payment.weeksAllowed), {
           weeks: String(asInt(payment.weeksAllowed)),
           total: String(asInt(payment.weeks)),
         })}

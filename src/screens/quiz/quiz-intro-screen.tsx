@@ -118,7 +118,11 @@ export function IntroBody({
       {instructions !== '' ? <p className="omi-quiz-instructions">{instructions}</p> : null}
       <IonCard className="omi-quiz-facts">
         <ul>
-          <li>{state.tr('quiz.questions', { n: String(asInt(detail.questionCount)) })}</li>
+          <li>
+            {state.trCount('quiz.questions', asInt(detail.questionCount), {
+              n: String(asInt(detail.questionCount)),
+            })}
+          </li>
           <li>
             {timeLimit > 0
               ? state.tr('quiz.timeLimit', { n: String(timeLimit) })

@@ -78,7 +78,9 @@ function QuizCard({ item, onOpen }: { item: JsonValue; onOpen: (id: string) => v
   const passed = summary.passed === true;
   const parts = [
     state.trValue('quiz.kind.', summary.kind),
-    state.tr('quiz.questions', { n: String(asInt(summary.questionCount)) }),
+    state.trCount('quiz.questions', asInt(summary.questionCount), {
+      n: String(asInt(summary.questionCount)),
+    }),
   ];
   const best = summary.bestPercent;
   if (best !== undefined && best !== null) {

@@ -149,7 +149,7 @@ export function ResultBody({ data, onBack }: { data: JsonObject; onBack: () => v
       />
       <h1 className="omi-quiz-headline">{state.tr(passed ? 'quiz.resultPassed' : 'quiz.resultNotPassed')}</h1>
       <p>
-        {state.tr('quiz.resultScore', {
+        {state.trCount('quiz.resultScore', Number(attempt.score), {
           score: numberText(attempt.score, state.lang),
           max: numberText(attempt.maxScore, state.lang),
           percent: percentText(attempt.percent, state.lang),

@@ -375,7 +375,9 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
         </>
       ) : null}
       {earlier > 0 ? (
-        <p className="omi-small omi-muted">{state.tr('grade.earlierAttempts', { n: String(earlier) })}</p>
+        <p className="omi-small omi-muted">
+          {state.trCount('grade.earlierAttempts', earlier, { n: String(earlier) })}
+        </p>
       ) : null}
     </>
   );

@@ -716,7 +716,7 @@ describe('the earnings screen', () => {
     await expect
       .element(
         page.getByText(
-          'You keep 40% of each sale. Money is held for 14 days after the sale. The office pays out from 10\u202f000\u00a0FCFA.',
+          'You keep 40\u00a0% of each sale. Money is held for 14 days after the sale. The office pays out from 10\u202f000\u00a0FCFA.',
         ),
       )
       .toBeVisible();

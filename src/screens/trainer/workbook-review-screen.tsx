@@ -160,7 +160,10 @@ export function WorkbookReviewScreen() {
         ) : null}
         {!isEmpty(entry.checklist) ? (
           <p className="omi-small grade-ticked">
-            {state.tr('wbr.checked', { done: String(ticks.done), total: String(ticks.total) })}
+            {state.trCount('wbr.checked', ticks.done, {
+              done: String(ticks.done),
+              total: String(ticks.total),
+            })}
           </p>
         ) : null}
         {WORKBOOK_PARTS.map(([key, heading]) => {
