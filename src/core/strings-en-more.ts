@@ -14,6 +14,7 @@ export const enMore = {
   'home.unread': '{n} unread notifications',
   'home.unreadOne': '1 unread notification',
   'home.allRead': 'No new notification',
+  'home.notifications': 'Your notifications',
   'home.progress': '{done} of {total} lessons · {percent}',
   'home.next': 'Next: {title}',
 

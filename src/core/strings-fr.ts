@@ -123,6 +123,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'home.unread': '{n} notifications non lues',
   'home.unreadOne': '1 notification non lue',
   'home.allRead': 'Aucune nouvelle notification',
+  'home.notifications': 'Vos notifications',
   'home.progress': '{done} leçons sur {total} · {percent}',
   'home.next': 'À suivre : {title}',
 

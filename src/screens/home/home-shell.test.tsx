@@ -187,7 +187,7 @@ describe('the dashboard', () => {
     {
       meta: 'a failure',
       countReply: new ApiError('HTTP_500', 'Server down', 500),
-      text: 'No new notification',
+      text: 'Your notifications',
     },
   ])('reads a count reply with $meta as "$text"', async ({ countReply, text }) => {
     const { state } = await homeState((path, query) => {
