@@ -167,6 +167,8 @@ export const enMore = {
   'asg.empty': 'No assignment yet. They appear as each week opens.',
   'asg.due': 'Due {date}',
   'asg.late': 'Late',
+  'asg.overdue': 'Deadline passed on {date}',
+  'asg.sentLate': 'Sent late',
   'asg.locked': 'Opens with week {n}',
   'asg.status.not_submitted': 'Not sent',
   'asg.status.submitted': 'Sent',

@@ -282,6 +282,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'asg.empty': 'Aucun devoir pour l’instant. Ils apparaissent à l’ouverture de chaque semaine.',
   'asg.due': 'À rendre le {date}',
   'asg.late': 'En retard',
+  'asg.overdue': 'Date limite passée le {date}',
+  'asg.sentLate': 'Envoyé en retard',
   'asg.locked': 'S’ouvre avec la semaine {n}',
   'asg.status.not_submitted': 'Non envoyé',
   'asg.status.submitted': 'Envoyé',

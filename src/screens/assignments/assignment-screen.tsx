@@ -31,6 +31,7 @@ import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { WebLinkRow } from '../../views/web-link';
 import {
+  deadlineState,
   markText,
   isEmptyObject,
   loadAssignment,
@@ -118,6 +119,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   const tools = asList(detail.tools).map((entry) => textOf(entry));
   const note = state.loc(detail.submissionNote);
   const due = plain(detail.dueAt);
+  const deadline = deadlineState(detail.dueAt, detail.submission, Date.now());
   const submissionId = textOf(submission.id);
   const sendLabel = !hasSubmission
     ? 'asg.send'
@@ -134,7 +136,11 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
       </p>
       <h1 className="asg-title">{state.loc(detail.title)}</h1>
       {due !== '' ? (
-        <p className="asg-due">{state.tr('asg.due', { date: formatDate(due, state.lang) })}</p>
+        <p className={deadline === 'overdue' ? 'asg-due asg-overdue' : 'asg-due'}>
+          {state.tr(deadline === 'overdue' ? 'asg.overdue' : 'asg.due', {
+            date: formatDate(due, state.lang),
+          })}
+        </p>
       ) : null}
       <StatusNote status={status} submission={submission} />
 
@@ -176,6 +182,9 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
               n: String(asInt(submission.attempt)),
               date: formatDateTime(submission.submittedAt, state.lang),
             })}
+            {deadline === 'sentLate' ? (
+              <span className="asg-late">{` · ${state.tr('asg.sentLate')}`}</span>
+            ) : null}
           </p>
           <IonList lines="none" className="asg-rows">
             {asList(submission.files).map((file, index) => (

@@ -27,6 +27,23 @@ export function statusOf(submission: JsonValue | undefined): string {
   return typeof status === 'string' && status !== '' ? status : 'not_submitted';
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The work against its deadline at `now`: "overdue" when nothing was sent and the deadline has gone
+ * (a deadline given as a day lasts to its end), "sentLate" when the server says the work came after it.
+ */
+export function deadlineState(
+  dueAt: JsonValue | undefined,
+  submission: JsonValue | undefined,
+  now: number,
+): 'overdue' | 'sentLate' | undefined {
+  if (asMap(submission).late === true) return 'sentLate';
+  if (typeof dueAt !== 'string' || statusOf(submission) !== 'not_submitted') return undefined;
+  const due = Date.parse(dueAt) + (/^\d{4}-\d{2}-\d{2}$/.test(dueAt) ? DAY_MS : 0);
+  return Number.isFinite(due) && due < now ? 'overdue' : undefined;
+}
+
 export function isEmptyObject(value: JsonValue | undefined): boolean {
   return Object.keys(asMap(value)).length === 0;
 }

@@ -262,9 +262,7 @@ export function SubmitWorkScreen() {
             <FormError message={error} />
             <DraftNotice draft={draft} onDiscard={clearForm} />
             <h1 className="asg-submit-title">{state.loc(assignment.title)}</h1>
-            <p className="asg-small">
-              {state.tr(limitsLine(rules).key, limitsLine(rules).params)}
-            </p>
+            <p className="asg-small">{state.tr(limitsLine(rules).key, limitsLine(rules).params)}</p>
             <div className="asg-add-buttons">
               <IonButton fill="outline" onClick={() => void addImage('camera')}>
                 <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
