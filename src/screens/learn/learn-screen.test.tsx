@@ -19,6 +19,7 @@ import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { HowToPayScreen } from '../course/course-screens';
 import { LearnScreen } from './learn-screen';
 
 const API = 'http://api.test/api/v1';
@@ -108,6 +109,7 @@ async function mount(state: AppState) {
           <IonRouterOutlet>
             <Route path={routes.learn} element={<LearnScreen />} />
             <Route path={routes.lesson} element={<LessonStub />} />
+            <Route path={routes.howToPay} element={<HowToPayScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -262,6 +264,20 @@ describe('the payment card', () => {
       .toHaveAttribute('aria-valuenow', '67');
     expect(card.element().classList.contains('is-suspended')).toBe(suspended);
     await expect.element(card.getByRole('button', { name: 'How to pay' })).toBeVisible();
+  });
+
+  it('opens the office’s instructions, as "How to pay" does on the course page', async () => {
+    const payment = { paidXaf: 120000, priceXaf: 180000, weeksAllowed: 4, weeks: 6 };
+    const course = { id: 11, slug: 'plumbing-basics', title: 'Plumbing', priceXaf: 180000 };
+    curriculumAnswer(curriculum([openWeek(1)], { payment, course }));
+    answer('/platform', {
+      json: { data: { organisation: { name: 'Omivara', address: 'Douala', phone: '+237 600' } }, meta: {} },
+    });
+    await mount(await signedIn());
+    const card = page.getByRole('region').filter({ hasText: 'Your payment' });
+    await card.getByRole('button', { name: 'How to pay' }).click();
+    await expect.element(page.getByText('Pay at the office')).toBeVisible();
+    await expect.element(page.getByText(`Pay ${xaf('180 000')}`, { exact: true })).toBeVisible();
   });
 
   it.each([

@@ -389,7 +389,9 @@ function LearnBody({
           percent: formatPercent(percent, state.lang),
         })}
       </p>
-      {Object.keys(payment).length > 0 ? <PaymentCard payment={payment} /> : null}
+      {Object.keys(payment).length > 0 ? (
+        <PaymentCard payment={payment} course={asMap(curriculum.course)} />
+      ) : null}
       <WorkGrid onWork={onWork} />
       {modules.slice(0, drawn).map((module, index) => {
         const week = asMap(module);
@@ -432,9 +434,13 @@ function resumeWeekPosition(modules: readonly JsonValue[], resumeKey: string): n
   });
 }
 
-function PaymentCard({ payment }: { payment: JsonObject }) {
+function PaymentCard({ payment, course }: { payment: JsonObject; course: JsonObject }) {
   const state = useAppStateRead();
   const nav = useNav();
+  const slug = text(course.slug);
+  // The course page's "How to pay" opens the office's instructions; so does this one.
+  const howToPay = () =>
+    slug !== '' ? nav.pushWith(routeTo(routes.howToPay, { slug }), course) : nav.push(routes.payments);
   const headingId = useId();
   const suspended = payment.suspended === true;
   const paid = state.tr('money.paid', {
@@ -480,7 +486,7 @@ function PaymentCard({ payment }: { payment: JsonObject }) {
         })}
       </p>
       <p>{status}</p>
-      <IonButton fill="clear" onClick={() => nav.push(routes.payments)}>
+      <IonButton fill="clear" onClick={howToPay}>
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         {state.tr('money.howTo')}
       </IonButton>
