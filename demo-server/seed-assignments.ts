@@ -404,5 +404,65 @@ export function seedSubmissions(now: Date): Submission[] {
         'Une seule photo, et elle est floue. Prenez trois photos nettes et renvoyez-les.',
       ),
     },
+    {
+      // Aïcha, electrics week 1: approved, so week 2 opened.
+      ...base,
+      id: 7007,
+      assignmentId: 1101,
+      enrollmentId: 130,
+      attempt: 1,
+      status: 'signed_off',
+      submittedAt: daysFrom(now, -32),
+      files: [seeded('rapport-securite.pdf', makePdf('Rapport de sécurité', ['Quatre dangers relevés.']))],
+      links: [],
+      total: 16,
+      scores: { hazards: 4, photos: 4, actions: 4, clarity: 4 },
+      feedback: t(
+        'A clear report. Add a photo of each hazard.',
+        'Un rapport clair. Ajoutez une photo de chaque danger.',
+      ),
+      signedOffAt: daysFrom(now, -29),
+      passed: true,
+    },
+    {
+      // Aïcha, electrics week 2: sent a day after its deadline, then approved.
+      ...base,
+      id: 7008,
+      assignmentId: 1102,
+      enrollmentId: 130,
+      attempt: 1,
+      status: 'signed_off',
+      submittedAt: daysFrom(now, -18),
+      files: [
+        seeded('plan-protection.pdf', makePdf('Plan de protection', ['Éclairage : 10 A', 'Prises : 16 A'])),
+      ],
+      links: [],
+      total: 15,
+      scores: { choice: 8, reasons: 7 },
+      feedback: t(
+        'The right breakers. Explain the 30 mA device to the family in simpler words.',
+        'Les bons disjoncteurs. Expliquez le différentiel 30 mA à la famille avec des mots plus simples.',
+      ),
+      signedOffAt: daysFrom(now, -15),
+      passed: true,
+    },
+    {
+      // Aïcha, digital skills week 1: marked below the pass mark; she can send it again.
+      ...base,
+      id: 7009,
+      assignmentId: 1201,
+      enrollmentId: 131,
+      attempt: 1,
+      status: 'graded',
+      submittedAt: daysFrom(now, -15),
+      files: [seeded('photo-atelier.png', photo([0x3a, 0x3a, 0x3a]))],
+      links: [],
+      total: 5,
+      scores: { light: 2, framing: 2, captions: 1 },
+      feedback: t(
+        'One dark photo without a caption. Send three photos taken in daylight, each with a caption.',
+        'Une seule photo sombre, sans légende. Envoyez trois photos prises à la lumière du jour, chacune avec sa légende.',
+      ),
+    },
   ];
 }

@@ -42,7 +42,8 @@ export const enMore = {
   'course.enrolled': 'You are enrolled',
   'course.enrolledNow': 'You are enrolled. The course is in My courses.',
   'course.cohort': 'Next group: {name}, starts {date}',
-  'course.unlockGrading': 'Each week opens when the work of the week before is submitted and passed.',
+  'course.unlockGrading':
+    'Each week opens when the lessons of the week before are complete and its assignment is sent. Work sent back or not passed keeps the next week closed.',
   'course.unlockCompletion': 'Each week opens when the lessons of the week before are complete.',
   'course.openLessons': 'Open my lessons',
 
@@ -79,11 +80,11 @@ export const enMore = {
   'learn.syncFailed': 'Still no connection. Your changes stay on this phone.',
   'learn.lock.lessons': 'Finish every lesson of week {n} to open this week.',
   'learn.lock.assignment_missing':
-    'Submit the assignment of week {n} to open this week. Assignments are submitted on the Omivara website.',
+    'Send the assignment of week {n} from Assignments above to open this week.',
   'learn.lock.resubmission':
-    'Your trainer asked you to send the assignment of week {n} again. Do it on the Omivara website.',
+    'Your trainer asked you to send the assignment of week {n} again. Send it again from Assignments above to open this week.',
   'learn.lock.failed_grade':
-    "The assignment of week {n} is not passed yet. See your trainer's feedback on the Omivara website.",
+    "The assignment of week {n} is not passed yet. Read your trainer's feedback in Assignments above and send it again.",
   'learn.lockedLesson': 'This lesson is in a week that is still locked.',
   'learn.lock.payment':
     'Your payment covers the first {weeks} weeks. Pay the balance of {balance} at the office to open the rest.',

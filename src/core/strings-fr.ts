@@ -152,7 +152,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'course.enrolledNow': 'Votre inscription est faite. La formation se trouve dans Mes formations.',
   'course.cohort': 'Prochain groupe : {name}, début le {date}',
   'course.unlockGrading':
-    'Chaque semaine s’ouvre quand le travail de la semaine précédente est rendu et réussi.',
+    'Chaque semaine s’ouvre quand les leçons de la semaine précédente sont terminées et son devoir envoyé. Un travail renvoyé ou non réussi garde la semaine suivante fermée.',
   'course.unlockCompletion':
     'Chaque semaine s’ouvre quand les leçons de la semaine précédente sont terminées.',
   'course.openLessons': 'Ouvrir mes leçons',
@@ -191,11 +191,11 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'learn.syncFailed': 'Toujours pas de connexion. Vos modifications restent sur ce téléphone.',
   'learn.lock.lessons': 'Terminez toutes les leçons de la semaine {n} pour ouvrir cette semaine.',
   'learn.lock.assignment_missing':
-    'Rendez le devoir de la semaine {n} pour ouvrir cette semaine. Les devoirs se rendent sur le site web d’Omivara.',
+    'Envoyez le devoir de la semaine {n} depuis Devoirs, plus haut, pour ouvrir cette semaine.',
   'learn.lock.resubmission':
-    'Votre formateur vous demande de renvoyer le devoir de la semaine {n}. Faites-le sur le site web d’Omivara.',
+    'Votre formateur vous demande de renvoyer le devoir de la semaine {n}. Renvoyez-le depuis Devoirs, plus haut, pour ouvrir cette semaine.',
   'learn.lock.failed_grade':
-    'Le devoir de la semaine {n} n’est pas encore réussi. Consultez les remarques de votre formateur sur le site web d’Omivara.',
+    'Le devoir de la semaine {n} n’est pas encore réussi. Lisez les remarques de votre formateur dans Devoirs, plus haut, puis renvoyez-le.',
   'learn.lockedLesson': 'Cette leçon fait partie d’une semaine encore verrouillée.',
   'learn.lock.payment':
     'Votre paiement couvre les {weeks} premières semaines. Réglez le solde de {balance} au bureau pour ouvrir la suite.',

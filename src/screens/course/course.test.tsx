@@ -173,7 +173,9 @@ describe('the course page', () => {
     expect(shown).toContain('PriceFree');
     for (const hidden of ['Duration', 'Level', 'Trainer', 'Next group', 'What you will produce', 'Tools'])
       expect(shown).not.toContain(hidden);
-    expect(shown).toContain('Each week opens when the work of the week before is submitted and passed.');
+    expect(shown).toContain(
+      'Each week opens when the lessons of the week before are complete and its assignment is sent.',
+    );
     expect(document.querySelector('[data-placeholder]')).not.toBeNull();
   });
 

@@ -178,17 +178,17 @@ describe('locked weeks', () => {
     [
       'assignment_missing',
       lockedWeek(3, { reason: 'assignment_missing', week: 2 }),
-      'Submit the assignment of week 2 to open this week. Assignments are submitted on the Omivara website.',
+      'Send the assignment of week 2 from Assignments above to open this week.',
     ],
     [
       'resubmission',
       lockedWeek(2, { reason: 'resubmission', week: 1 }),
-      'Your trainer asked you to send the assignment of week 1 again. Do it on the Omivara website.',
+      'Your trainer asked you to send the assignment of week 1 again. Send it again from Assignments above to open this week.',
     ],
     [
       'failed_grade',
       lockedWeek(2, { reason: 'failed_grade', week: 1 }),
-      "The assignment of week 1 is not passed yet. See your trainer's feedback on the Omivara website.",
+      "The assignment of week 1 is not passed yet. Read your trainer's feedback in Assignments above and send it again.",
     ],
     [
       'payment',
