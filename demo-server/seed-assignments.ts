@@ -24,7 +24,8 @@ export interface AssignmentBrief {
   clientBrief: LangText;
   objective: LangText;
   task: LangText[];
-  tools: string[];
+  /** Tool names; the reply gives them in the reader's language, as the contract has plain texts. */
+  tools: LangText[];
   submissionNote: LangText | null;
   maxScore: number;
   rubric: Criterion[];
@@ -111,7 +112,11 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Écrire une ligne par danger : où, quoi, que faire',
       ),
     ],
-    tools: ['Site safety checklist', 'Smartphone camera', 'Voltage tester'],
+    tools: [
+      t('Site safety checklist', 'Liste de contrôle de sécurité'),
+      t('Smartphone camera', 'Appareil photo du téléphone'),
+      t('Voltage tester', 'Vérificateur d’absence de tension'),
+    ],
     submissionNote: t(
       'Send your report as a PDF, with the photos in it or beside it.',
       'Envoyez votre rapport en PDF, avec les photos dedans ou à côté.',
@@ -146,7 +151,10 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       ),
       t('Choose the residual current device and say why', 'Choisir le différentiel et dire pourquoi'),
     ],
-    tools: ['Breaker ratings table', 'Cable sizes table'],
+    tools: [
+      t('Breaker ratings table', 'Tableau des calibres de disjoncteurs'),
+      t('Cable sizes table', 'Tableau des sections de câbles'),
+    ],
     submissionNote: null,
     maxScore: 20,
     rubric: protectionRubric,
@@ -172,7 +180,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       t('Do the practical work of the week', 'Faire le travail pratique de la semaine'),
       t('Photograph and test what you did', 'Photographier et essayer ce que vous avez fait'),
     ],
-    tools: ['Multimeter', 'Insulation tester'],
+    tools: [t('Multimeter', 'Multimètre'), t('Insulation tester', 'Contrôleur d’isolement')],
     submissionNote: null,
     maxScore: 20,
     rubric: reportRubric,
@@ -201,7 +209,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       ),
       t('Write a one-line caption for each photo', 'Écrire une légende d’une ligne par photo'),
     ],
-    tools: ['Smartphone'],
+    tools: [t('Smartphone', 'Téléphone portable')],
     submissionNote: t('Photos only, up to 3 files.', 'Photos uniquement, 3 fichiers au plus.'),
     maxScore: 15,
     rubric: photoRubric,
@@ -230,7 +238,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Envoyer ici le devis et une capture de l’e-mail envoyé',
       ),
     ],
-    tools: ['E-mail', 'Spreadsheet app'],
+    tools: [t('E-mail', 'Messagerie'), t('Spreadsheet app', 'Tableur')],
     submissionNote: t(
       'A PDF of the quote and pictures of the e-mail; at most 3 files of 2 MB.',
       'Un PDF du devis et des images de l’e-mail ; 3 fichiers de 2 Mo au plus.',
@@ -264,7 +272,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Lister vos dix travaux les plus courants avec leur prix',
       ),
     ],
-    tools: ['Spreadsheet app'],
+    tools: [t('Spreadsheet app', 'Tableur')],
     submissionNote: null,
     maxScore: 10,
     rubric: [{ key: 'list', label: t('Price list', 'Liste de prix'), max: 10 }],

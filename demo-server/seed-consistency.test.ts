@@ -310,7 +310,8 @@ describe('the seeded texts in French', () => {
   });
 
   it('differ from the English in every language map of the seed, unless both are empty', () => {
-    const maps = languageMaps(seedData(), 'data');
+    // The briefs too: their tools are sent in the reader's language.
+    const maps = languageMaps({ data: seedData(), briefs: ASSIGNMENT_BRIEFS }, 'seed');
     expect(maps.length).toBeGreaterThan(500);
     const wrong = maps
       .filter(
@@ -324,13 +325,12 @@ describe('the seeded texts in French', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('gives every lesson a French body, except the one left untranslated on purpose', () => {
+  it('gives every lesson a French body', () => {
     const untranslated = seedData()
       .courses.flatMap((course) => course.weeks.flatMap((week) => week.lessons))
       .filter((lesson) => lesson.bodyFr.length === 0)
       .map((lesson) => lesson.key);
-    // "Earthing and residual current devices" shows the English body in French.
-    expect(untranslated).toEqual(['elec-2-4']);
+    expect(untranslated).toEqual([]);
   });
 
   it('give every lesson file but the picture a French version, sent when French is asked for', async () => {

@@ -507,8 +507,20 @@ const electricsWeeks: Week[] = [
             ],
           },
         ],
-        // No French text yet: the app shows the English body.
-        bodyFr: [],
+        bodyFr: [
+          {
+            type: 'p',
+            text: 'Un différentiel compare le courant de la phase et celui du neutre, et déclenche à 30 mA d’écart.',
+          },
+          {
+            type: 'ul',
+            items: [
+              'Testez le bouton du différentiel chaque mois',
+              'Mesurez la résistance de la prise de terre',
+              'Reliez chaque partie métallique à la terre',
+            ],
+          },
+        ],
       }),
     ],
   },

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { courseOf, isWeekOpen } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
-import type { LangText } from '../messages';
+import type { Lang, LangText } from '../messages';
 import { ASSIGNMENT_BRIEFS } from '../seed-assignments';
 import type { AssignmentBrief, StoredFile, Submission } from '../seed-assignments';
 import type { DemoUser, Enrollment } from '../seed';
@@ -228,7 +228,7 @@ function listItem(state: DemoState, brief: AssignmentBrief, enrollment: Enrollme
   };
 }
 
-function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enrollment) {
+function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enrollment, lang: Lang) {
   const latest = latestSubmission(state, brief, enrollment);
   return {
     id: brief.id,
@@ -239,7 +239,7 @@ function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enroll
     clientBrief: brief.clientBrief,
     objective: brief.objective,
     task: brief.task,
-    tools: brief.tools,
+    tools: brief.tools.map((tool) => tool[lang]),
     submissionNote: brief.submissionNote,
     maxScore: brief.maxScore,
     rubric: { criteria: brief.rubric },
@@ -384,7 +384,7 @@ export function registerAssignmentRoutes(api: FastifyInstance, state: DemoState)
 
   api.get<AssignmentParams>('/assignments/:assignmentId', async (request) => {
     const { brief, enrollment } = openAssignment(state, request, request.params.assignmentId);
-    return ok(detailView(state, brief, enrollment));
+    return ok(detailView(state, brief, enrollment, langOf(request)));
   });
 
   api.post<AssignmentParams>('/assignments/:assignmentId/submissions', async (request, reply) => {

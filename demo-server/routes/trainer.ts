@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { progressTotals } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
 import type { DemoUser } from '../seed';
 import { MARKS, academyDay, addDays } from '../seed-trainer';
@@ -147,7 +147,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       own(user).map((cohort) => ({
         id: cohort.id,
         code: cohort.code,
-        name: cohort.name,
+        name: cohort.name[langOf(request)],
         course: { id: cohort.courseId, title: courseOf(cohort).title },
         status: cohort.status,
         trainees: cohort.trainees.length,
@@ -165,8 +165,8 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       cohort: {
         id: cohort.id,
         code: cohort.code,
-        name: cohort.name,
-        location: cohort.location,
+        name: cohort.name[langOf(request)],
+        location: cohort.location?.[langOf(request)] ?? null,
         startDate: cohort.startDate,
         endDate: cohort.endDate,
         status: cohort.status,
