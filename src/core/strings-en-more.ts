@@ -295,6 +295,7 @@ export const enMore = {
   'wb.needFields': 'Fill in the task, the tools, what you hand in and what you learned before sending.',
   'wb.feedback': 'What your trainer says',
   'wb.signedOff': 'Signed off on {date}.',
+  'wb.signedOffUndated': 'Your trainer has signed this week off.',
   'wb.sentNote': 'Your record is with your trainer. You cannot change it now.',
   'wb.lockedWeek': 'This week is not open yet.',
 

@@ -415,6 +415,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Remplissez la tâche, les outils, ce que vous rendez et ce que vous avez appris avant d’envoyer.',
   'wb.feedback': 'Ce que dit votre formateur',
   'wb.signedOff': 'Validée le {date}.',
+  'wb.signedOffUndated': 'Votre formateur a validé cette semaine.',
   'wb.sentNote': 'Votre fiche est entre les mains de votre formateur. Vous ne pouvez plus la modifier.',
   'wb.lockedWeek': 'Cette semaine n’est pas encore ouverte.',
 

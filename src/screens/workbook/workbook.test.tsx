@@ -237,8 +237,8 @@ describe('the record of one week', () => {
     expect(fieldValue('toolsUsed')).toBe('');
     expect(fieldValue('evidence')).toBe('Two photos');
     expect(texts('.wb-status')).toEqual(['Signed off']);
-    // No date to tell, no remark, no practical work.
-    expect(texts('.wb-note')).toEqual(['Your record is with your trainer. You cannot change it now.']);
+    // No date to tell, no remark, no practical work; not "with your trainer" any more.
+    expect(texts('.wb-note')).toEqual(['Your trainer has signed this week off.']);
     expect(shownPage().querySelector('.wb-feedback')).toBeNull();
     expect(shownPage().querySelector('.wb-practicals')).toBeNull();
     const ticks = [...shownPage().querySelectorAll('ion-checkbox')].map((box) => box.checked);
