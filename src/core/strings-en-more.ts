@@ -591,6 +591,8 @@ export const enMore = {
   'wbr.practicals': 'The practicals for this week',
   'wbr.checked': '{done} of {total} ticked off',
   'wbr.checkedOne': '{done} of {total} ticked off',
+  'wbr.skillTicked': 'Ticked off',
+  'wbr.skillOpen': 'Not ticked off',
   'wbr.task': 'What they did',
   'wbr.tools': 'Tools they used',
   'wbr.evidence': 'Their evidence',

@@ -716,6 +716,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'wbr.practicals': 'Les travaux pratiques de cette semaine',
   'wbr.checked': '{done} cochés sur {total}',
   'wbr.checkedOne': '{done} coché sur {total}',
+  'wbr.skillTicked': 'Coché',
+  'wbr.skillOpen': 'Non coché',
   'wbr.task': 'Ce qui a été fait',
   'wbr.tools': 'Outils utilisés',
   'wbr.evidence': 'Les éléments rendus',
