@@ -325,6 +325,14 @@ describe('the seeded texts in French', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('gives every lesson shown as a video its video', () => {
+    const missing = seedData()
+      .courses.flatMap((course) => course.weeks.flatMap((week) => week.lessons))
+      .filter((lesson) => (lesson.type === 'video') !== (lesson.video !== null))
+      .map((lesson) => lesson.key);
+    expect(missing).toEqual([]);
+  });
+
   it('gives every lesson a French body', () => {
     const untranslated = seedData()
       .courses.flatMap((course) => course.weeks.flatMap((week) => week.lessons))

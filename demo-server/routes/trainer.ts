@@ -113,6 +113,13 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     return times.length === 0 ? null : times.reduce((a, b) => (Date.parse(a) > Date.parse(b) ? a : b));
   };
 
+  /** A trainee with an account shows her own photo, as the marking queue does. */
+  const avatarOf = (entry: RosterTrainee): string | null => {
+    const enrollment = entry.enrollmentId === null ? undefined : state.enrollment(entry.enrollmentId);
+    const user = enrollment ? state.userById(enrollment.userId) : undefined;
+    return user ? user.avatar : entry.avatar;
+  };
+
   const rowOf = (cohort: TrainerCohort, entry: RosterTrainee) => {
     const rate = rateOf(marksOf(cohort, entry.id));
     const lastActivityAt = lastActivityOf(entry);
@@ -123,7 +130,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     const sentBack = entry.submissions.some((work) => work?.status === 'resubmission_required');
     const lowMark = entry.average !== null && entry.average < PASS_MARK;
     return {
-      trainee: { id: entry.id, name: entry.name, avatar: entry.avatar },
+      trainee: { id: entry.id, name: entry.name, avatar: avatarOf(entry) },
       percent: percentOf(cohort, entry),
       average: entry.average,
       attendance: { rate, below: rate !== null && rate < EXPECTED_ATTENDANCE },

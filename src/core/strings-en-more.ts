@@ -65,6 +65,7 @@ export const enMore = {
 
   'my.empty': 'You are not enrolled in any course yet.',
   'my.completed': 'Completed',
+  'my.paused': 'Paused: balance to pay',
   'my.cohort': 'Group {code}',
 
   'notif.empty': 'You have no notification.',

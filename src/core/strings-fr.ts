@@ -176,6 +176,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
 
   'my.empty': 'Vous ne suivez encore aucune formation.',
   'my.completed': 'Terminée',
+  'my.paused': 'Suspendue : solde à régler',
   'my.cohort': 'Groupe {code}',
 
   'notif.empty': 'Vous n’avez aucune notification.',

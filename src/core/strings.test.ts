@@ -76,7 +76,7 @@ describe('the text table', () => {
   const families: Record<string, number> = {
     app: 1, common: 13, error: 5, setup: 13, login: 10, field: 5, register: 9, verify: 8, twofactor: 3,
     forgot: 4, staff: 3, profile: 8, screen: 3, nav: 5, home: 10, catalog: 6, level: 3, course: 16, pay: 13,
-    my: 3, notif: 3, learn: 26, money: 9, orders: 7, lesson: 32, work: 7, asg: 45, quiz: 53, wb: 33,
+    my: 4, notif: 3, learn: 26, money: 9, orders: 7, lesson: 32, work: 7, asg: 45, quiz: 53, wb: 33,
     pf: 32, rec: 40, disc: 23, acct: 16, trainer: 19, grade: 42, tdisc: 28, cls: 24, reg: 31, wbr: 22,
     cv: 12, earn: 24, photo: 13,
     upload: 9, draft: 9, refresh: 1, link: 1,

@@ -150,6 +150,8 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
   const cohort = asMap(record.cohort);
   const resume = asMap(record.resume);
   const completed = record.status === 'completed';
+  // A course paused for its balance says so before the trainee opens it.
+  const paused = !completed && asMap(record.payment).suspended === true;
   const percent = clampPercent(record.percent);
   const id = textOf(record.id);
   const title = state.loc(course.title);
@@ -173,6 +175,11 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
             ) : null}
             {completed ? (
               <span className="omi-small omi-primary-text">{state.tr('my.completed')}</span>
+            ) : null}
+            {paused ? (
+              <span className="omi-small omi-paused-text" data-paused="">
+                {state.tr('my.paused')}
+              </span>
             ) : null}
           </div>
         </div>
