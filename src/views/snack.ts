@@ -1,13 +1,18 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
 
 const SNACK_MS = 4000;
+// A message shown by the very action that moves on ("Sent", then the screen closes) goes along.
+const MOVE_GRACE_MS = 1000;
+let shownAt = Number.NEGATIVE_INFINITY;
 
 /** Shows a snack message at the bottom for 4 seconds, above `anchorId` when given. */
 export function useSnack(anchorId?: string): (message: string) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string) => {
+      shownAt = Date.now();
       // Ionic drops a new message while one is shown, so the shown one makes way first.
       void dismiss().then(() =>
         present({ message, duration: SNACK_MS, position: 'bottom', positionAnchor: anchorId }),
@@ -15,4 +20,21 @@ export function useSnack(anchorId?: string): (message: string) => void {
     },
     [present, dismiss, anchorId],
   );
+}
+
+/**
+ * Inside the router: when the user moves to another screen, the messages of the one left go away,
+ * so that "Saved" is not read two screens later as news about another one.
+ */
+export function useSnacksEndOnMove(): void {
+  const { key } = useLocation();
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (Date.now() - shownAt < MOVE_GRACE_MS) return;
+    for (const toast of document.querySelectorAll('ion-toast')) void toast.dismiss();
+  }, [key]);
 }
