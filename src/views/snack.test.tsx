@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { useSnack, useSnacksEndOnMove } from './snack';
+import { ROUTER_FUTURE } from '../navigation';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
@@ -47,7 +48,7 @@ async function mount() {
   vi.spyOn(Date, 'now').mockImplementation(() => now);
   await render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/a']}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/a']}>
         <Moves />
         <IonRouterOutlet>
           <Route path="/a" element={<Screen name="A" next="/b" />} />
@@ -61,7 +62,8 @@ async function mount() {
 
 // A dismissed toast leaves the page; one on screen is there and not on its way out.
 const shownToasts = () =>
-  [...document.querySelectorAll('ion-toast')].filter((toast) => !toast.classList.contains('overlay-hidden')).length;
+  [...document.querySelectorAll('ion-toast')].filter((toast) => !toast.classList.contains('overlay-hidden'))
+    .length;
 
 describe('snack messages as the user moves on', () => {
   it('go away when the user moves to another screen a while after', async () => {

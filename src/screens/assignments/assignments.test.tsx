@@ -15,7 +15,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AssignmentListScreen, AssignmentTile } from './assignment-list-screen';
@@ -119,7 +119,7 @@ async function openScreen(state: AppState, path: string) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Start path={path} />} />
             <Route path={routes.assignments} element={<AssignmentListScreen />} />

@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CourseScreen, HowToPayScreen } from './course-screens';
 
@@ -63,7 +63,7 @@ function mount(state: AppState, path = '/course/basic%20course') {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[path]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[path]}>
           <IonRouterOutlet>
             <Route path={routes.course} element={<CourseScreen />} />
             <Route path={routes.howToPay} element={<HowToPayScreen />} />
@@ -323,7 +323,10 @@ describe('how to pay', () => {
     return render(
       <AppScope.Provider state={state}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={[{ pathname: '/course/solar/pay', state: course }]}>
+          <IonReactMemoryRouter
+            future={ROUTER_FUTURE}
+            initialEntries={[{ pathname: '/course/solar/pay', state: course }]}
+          >
             <IonRouterOutlet>
               <Route path={routes.howToPay} element={<HowToPayScreen />} />
             </IonRouterOutlet>

@@ -17,7 +17,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { HowToPayScreen } from '../course/course-screens';
 import { LearnScreen } from './learn-screen';
@@ -105,7 +105,10 @@ async function mount(state: AppState) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[{ pathname: `/learn/${ID}`, state: { title: 'Plumbing' } }]}>
+        <IonReactMemoryRouter
+          future={ROUTER_FUTURE}
+          initialEntries={[{ pathname: `/learn/${ID}`, state: { title: 'Plumbing' } }]}
+        >
           <IonRouterOutlet>
             <Route path={routes.learn} element={<LearnScreen />} />
             <Route path={routes.lesson} element={<LessonStub />} />

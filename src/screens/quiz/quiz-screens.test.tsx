@@ -17,7 +17,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { LearnScreen } from '../learn/learn-screen';
 import { QuizIntroScreen } from './quiz-intro-screen';
@@ -110,7 +110,7 @@ async function mount(state: AppState, target: string, intro = true, result = fal
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Launcher target={target} />} />
             <Route path={routes.learn} element={<LearnScreen />} />

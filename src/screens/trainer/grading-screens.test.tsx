@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { GradeScreen } from './grade-screen';
@@ -56,7 +56,7 @@ function mount(state: AppState, pathname: string) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[pathname]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[pathname]}>
           <IonRouterOutlet>
             <Route path="/" element={<TrainerShell />} />
             <Route path={routes.grade} element={<GradeScreen />} />

@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { RegisterScreen } from './register-screen';
 import { TrainerCohortScreen } from './trainer-classes';
@@ -45,7 +45,7 @@ function mount(state: AppState, entry: { pathname: string; state?: unknown }) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[entry]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[entry]}>
           <IonRouterOutlet>
             <Route path="/" element={<TrainerShell />} />
             <Route path={routes.cohort} element={<TrainerCohortScreen />} />
