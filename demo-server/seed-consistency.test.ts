@@ -252,10 +252,13 @@ describe('the seeded weeks, locks and payments', () => {
     expect(duplicates).toEqual([]);
   });
 
-  it('lists the same accounts as the README table', () => {
+  it('lists the same accounts as the README table, in the very words `npm start` prints', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\|/gm)].map((match) => match[1]);
-    expect(table).toEqual(DEMO_ACCOUNTS.map((account) => account.email));
+    const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\| (.+?) +\|$/gm)].map((match) => ({
+      email: match[1],
+      description: match[2],
+    }));
+    expect(table).toEqual(DEMO_ACCOUNTS.map(({ email, description }) => ({ email, description })));
   });
 
   it('names a trainee account for every state in the accounts list, with a password that signs in', async () => {
