@@ -247,7 +247,7 @@ export const enMore = {
   'quiz.answeredOne': '{done} of {total} answered',
   'quiz.confirmTitle': 'Send your answers?',
   'quiz.confirmBody': 'You answered {done} of {total} questions. You cannot change them afterwards.',
-  'quiz.confirmBodyOne': 'You answered {done} of {total} questions. You cannot change your answer afterwards.',
+  'quiz.confirmBodyOne': 'You answered {done} of {total} questions. You cannot change them afterwards.',
   'quiz.confirmSend': 'Send my answers',
   'quiz.keepWorking': 'Keep working',
   'quiz.resultTitle': 'Your result',

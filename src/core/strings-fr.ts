@@ -112,7 +112,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
 
   'nav.home': 'Accueil',
   'nav.catalog': 'Formations',
-  'nav.myCourses': 'Mes formations',
+  'nav.myCourses': 'Mes cours',
   'nav.notifications': 'Alertes',
   'nav.profile': 'Profil',
 
@@ -149,7 +149,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'course.enrolFree': 'S’inscrire gratuitement',
   'course.howToPay': 'Comment payer',
   'course.enrolled': 'Vous suivez cette formation',
-  'course.enrolledNow': 'Votre inscription est faite. La formation se trouve dans Mes formations.',
+  'course.enrolledNow': 'Votre inscription est faite. La formation se trouve dans Mes cours.',
   'course.cohort': 'Prochain groupe : {name}, début le {date}',
   'course.unlockGrading':
     'Chaque semaine s’ouvre quand les leçons de la semaine précédente sont terminées et son devoir envoyé. Un travail renvoyé ou non réussi garde la semaine suivante fermée.',
@@ -166,7 +166,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'pay.step2Body': 'Donnez au service financier l’e-mail de votre compte Omivara et le nom de la formation :',
   'pay.step3': 'Votre formation s’ouvre',
   'pay.step3Body':
-    'Gardez le reçu papier. Dès que le service financier enregistre votre paiement, vous recevez une notification et la formation apparaît dans Mes formations.',
+    'Gardez le reçu papier. Dès que le service financier enregistre votre paiement, vous recevez une notification et la formation apparaît dans Mes cours.',
   'pay.contact': 'Des questions ? Appelez le {phone} ou écrivez sur WhatsApp.',
   'pay.yourEmail': 'Votre e-mail',
   'pay.course': 'Formation',
@@ -205,7 +205,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'learn.lock.suspended':
     'Votre formation est suspendue jusqu’au paiement du solde de {balance} au bureau. Rien de ce que vous avez fait n’est perdu.',
   'learn.weekDone': '{done} sur {total} terminées',
-  'learn.save': 'Enregistrer cette semaine hors ligne',
+  'learn.save': 'Garder hors ligne',
   'learn.saving': 'Enregistrement de la leçon {n} sur {total}…',
   'learn.saved': 'Enregistrée hors ligne',
   'learn.savedDone': 'La semaine {n} est enregistrée sur ce téléphone. Vous pouvez la lire sans Wi-Fi.',
@@ -318,7 +318,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'asg.limitsOne': 'Autorisés : {types}. Un seul fichier, jusqu’à {mb} Mo.',
   'asg.limitsAny': 'Tous les types de fichiers. Jusqu’à {count} fichiers, {mb} Mo chacun.',
   'asg.limitsAnyOne': 'Tous les types de fichiers. Un seul fichier, jusqu’à {mb} Mo.',
-  'asg.comment': 'Un message pour votre formateur (facultatif)',
+  'asg.comment': 'Message au formateur (facultatif)',
   'asg.nothing': 'Ajoutez au moins un fichier ou un lien.',
   'asg.sending': 'Envoi de votre travail…',
   'asg.sent': 'Votre travail a été envoyé à votre formateur.',
@@ -785,7 +785,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
     'Votre photo s’affiche à côté de votre nom dans les discussions avec votre formateur et votre classe. Personne en dehors de l’académie ne peut la voir.',
   'photo.rules': 'Une photo nette de votre visage. JPG, PNG ou WebP, jusqu’à {mb} Mo.',
   'photo.camera': 'Prendre une photo',
-  'photo.gallery': 'Choisir une image sur ce téléphone',
+  'photo.gallery': 'Choisir dans la galerie',
   'photo.remove': 'Retirer ma photo',
   'photo.removeConfirm':
     'Votre photo sera retirée et vos initiales s’afficheront à la place. Vous pourrez en ajouter une autre à tout moment.',

@@ -196,7 +196,12 @@ describe('locked weeks', () => {
     [
       'payment',
       lockedWeek(5, { reason: 'payment', week: 0, weeksAllowed: 2, balanceXaf: 25000 }),
-      `Your payment covers the first 2 week(s). Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
+      `Your payment covers the first 2 weeks. Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
+    ],
+    [
+      'payment for one week',
+      lockedWeek(2, { reason: 'payment', week: 0, weeksAllowed: 1, balanceXaf: 25000 }),
+      `Your payment covers the first week. Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
     ],
     [
       'suspended',

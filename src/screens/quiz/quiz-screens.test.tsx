@@ -185,7 +185,7 @@ describe('the list', () => {
     expect(lines).toEqual([
       'Quiz · 4 questions · Your best: 62.5\u00a0%',
       'Exam · 5 questions · 1 attempt left',
-      'Exam · 1 questions · 3 attempts left',
+      'Exam · 1 question · 3 attempts left',
       'Quiz · 2 questions',
       'quiz.kind.survey · 0 questions',
       '0 questions',
