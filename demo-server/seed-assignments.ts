@@ -221,7 +221,8 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
     id: 1202,
     courseId: DIGITAL,
     week: 2,
-    dueDays: 14,
+    // Brenda's quote is still to come: due a week after the demo starts.
+    dueDays: 21,
     clientBrief: t(
       'Monsieur Tchoua wants his shop painted and asks for a written quote by e-mail before Friday.',
       'Monsieur Tchoua veut faire peindre sa boutique et demande un devis écrit par e-mail avant vendredi.',

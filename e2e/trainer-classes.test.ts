@@ -75,7 +75,7 @@ test('a trainer lands on the marking tab, opens a class and a trainee at risk', 
     ),
   ).toBeVisible();
   await expect(screen.locator('.omi-figure').first()).toHaveText(/12\s*In the class/);
-  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/\d+(\.\d)?%\s*Attendance/);
+  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/\d+(\.\d)?\s%\s*Attendance/);
   await expect(screen.locator('[data-banner="at-risk"]')).toHaveText(
     '4 in this class need your attention: a mark below the pass mark, work sent back, or nothing done for a while.',
   );
@@ -150,6 +150,11 @@ test('the shell, the classes and a class read well in French and pass the access
   await settled(page);
   const screen = front(page);
   await expect(screen.locator('[data-banner="at-risk"]')).toContainText('4');
+  // Figures are written the French way, as on the trainee's screens: a comma, a space before %.
+  await expect(screen.locator('[data-trainee="Aïcha Bello"]')).toContainText(
+    'avancement 45 % · moyenne 81,5',
+  );
+  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/^\d+(,\d)?\s%\s*Assiduité/);
   await screen.locator('[data-trainee="Boris Tchoumi"]').getByRole('button').click();
   await expect(screen.locator('[data-trainee="Boris Tchoumi"] .omi-assignment-line').first()).toContainText(
     'Rapport de sécurité de l',
