@@ -8,6 +8,7 @@ import {
   formatNumber,
   formatPercent,
   formatXaf,
+  kilobytes,
 } from './format';
 import type { JsonObject } from './format';
 
@@ -197,5 +198,17 @@ describe('formatNumber and formatPercent: one written form per language', () => 
     expect(formatPercent(90.3, 'fr')).toBe(`90,3${NBSP}%`);
     expect(formatPercent(31, 'en')).toBe(`31${NBSP}%`);
     expect(formatPercent(undefined, 'fr')).toBe('');
+  });
+});
+
+describe('kilobytes', () => {
+  it.each([
+    [0, 0],
+    [157, 1],
+    [1024, 1],
+    [1025, 2],
+    [10 * 1024 * 1024, 10240],
+  ])('%d bytes are %d KB, as the server counts them', (bytes, kb) => {
+    expect(kilobytes(bytes)).toBe(kb);
   });
 });

@@ -665,7 +665,7 @@ export const enMore = {
   'photo.badType': 'Choose a JPG, PNG or WebP picture.',
   'photo.tooBig': 'That picture is larger than {mb} MB. Choose a smaller one.',
 
-  'upload.progress': '{sent} of {total} · {percent} %',
+  'upload.progress': '{sent} of {total} · {percent}',
   'upload.waiting': 'Everything is sent. Waiting for the server…',
   'upload.cancelLabel': 'Stop sending',
   'upload.cancelled': 'Sending stopped. Everything you chose is still here.',

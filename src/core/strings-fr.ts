@@ -794,7 +794,7 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'photo.badType': 'Choisissez une image JPG, PNG ou WebP.',
   'photo.tooBig': 'Cette image dépasse {mb} Mo. Choisissez-en une plus petite.',
 
-  'upload.progress': '{sent} sur {total} · {percent} %',
+  'upload.progress': '{sent} sur {total} · {percent}',
   'upload.waiting': 'Tout est envoyé. En attente du serveur…',
   'upload.cancelLabel': 'Arrêter l’envoi',
   'upload.cancelled': 'Envoi arrêté. Tout ce que vous avez choisi est encore là.',
