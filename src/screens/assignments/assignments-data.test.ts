@@ -12,7 +12,12 @@ describe('the work against its deadline', () => {
     ['a day deadline gone since midnight', '2027-01-03', {}, 'overdue'],
     ['sent after the deadline', '2027-01-01T10:00:00Z', { status: 'submitted', late: true }, 'sentLate'],
     ['sent in time, looked at after the deadline', '2027-01-01T10:00:00Z', { status: 'graded' }, undefined],
-    ['late given as a text does not count', '2027-01-05T10:00:00Z', { status: 'submitted', late: 'true' }, undefined],
+    [
+      'late given as a text does not count',
+      '2027-01-05T10:00:00Z',
+      { status: 'submitted', late: 'true' },
+      undefined,
+    ],
     ['no deadline', '', {}, undefined],
     ['a deadline that is no date', 'soon', {}, undefined],
   ])('%s', (_, dueAt, submission, expected) => {
