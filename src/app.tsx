@@ -12,7 +12,6 @@ import { LoadingPage, NotFoundPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
 import { ScreenBoundary, isLazyScreen, lazy } from './views/screen-boundary';
 import { useBackButton } from './back-button';
-import { useSnacksEndOnMove } from './views/snack';
 
 // Screen families load on demand so that the first screen carries only the shell. Past the ways in,
 // a screen's code comes with the texts of the language in use.
@@ -209,11 +208,6 @@ function BackButton() {
   return null;
 }
 
-function SnacksOnMove() {
-  useSnacksEndOnMove();
-  return null;
-}
-
 function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const state = useAppState();
   useEffect(() => {
@@ -225,7 +219,6 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
     <ScreenBoundary showBack={false}>
       <IonReactMemoryRouter future={ROUTER_FUTURE} key={appKey(state)} initialEntries={[routes.root]}>
         <BackButton />
-        <SnacksOnMove />
         <IonRouterOutlet>
           <Route path={routes.root} element={<Root onShown={onFirstScreen} />} />
           <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />

@@ -5,7 +5,7 @@ import { Route, useNavigate } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { useSnack, useSnacksEndOnMove } from './snack';
+import { useSnack } from './snack';
 import { ROUTER_FUTURE } from '../navigation';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -39,17 +39,11 @@ function Screen({ name, next }: { name: string; next: string }) {
   );
 }
 
-function Moves() {
-  useSnacksEndOnMove();
-  return null;
-}
-
 async function mount() {
   vi.spyOn(Date, 'now').mockImplementation(() => now);
   await render(
     <IonApp>
       <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/a']}>
-        <Moves />
         <IonRouterOutlet>
           <Route path="/a" element={<Screen name="A" next="/b" />} />
           <Route path="/b" element={<Screen name="B" next="/a" />} />
