@@ -27,7 +27,8 @@ describe('the course discussions', () => {
       T.longOne,
       T.homework,
     ]);
-    expect(topics[0]).toMatchObject({ pinned: true, locked: true, answeredByTrainer: true, postCount: 1 });
+    // The academy's own rules are no question: no trainer answered them.
+    expect(topics[0]).toMatchObject({ pinned: true, locked: true, answeredByTrainer: false, postCount: 1 });
     expect(topics[4]).toMatchObject({ pinned: false, locked: false, answeredByTrainer: false });
     expect(topics[1]?.author).toMatchObject({ name: 'Aïcha Bello', avatar: '/media/discussions/aicha.png' });
 

@@ -12,6 +12,11 @@ export function t(en: string, fr: string): LangText {
   return { en, fr };
 }
 
+/** A text as the reader gets it: a seeded one in the reader's language, one typed in the app as typed. */
+export function inLang(text: string | LangText, lang: Lang): string {
+  return typeof text === 'string' ? text : text[lang];
+}
+
 const MESSAGES = {
   unauthenticated: t(
     'You are not signed in, or your session has ended.',

@@ -24,7 +24,8 @@ export interface AssignmentBrief {
   clientBrief: LangText;
   objective: LangText;
   task: LangText[];
-  tools: string[];
+  /** Tool names; the reply gives them in the reader's language, as the contract has plain texts. */
+  tools: LangText[];
   submissionNote: LangText | null;
   maxScore: number;
   rubric: Criterion[];
@@ -111,7 +112,11 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Écrire une ligne par danger : où, quoi, que faire',
       ),
     ],
-    tools: ['Site safety checklist', 'Smartphone camera', 'Voltage tester'],
+    tools: [
+      t('Site safety checklist', 'Liste de contrôle de sécurité'),
+      t('Smartphone camera', 'Appareil photo du téléphone'),
+      t('Voltage tester', 'Vérificateur d’absence de tension'),
+    ],
     submissionNote: t(
       'Send your report as a PDF, with the photos in it or beside it.',
       'Envoyez votre rapport en PDF, avec les photos dedans ou à côté.',
@@ -146,7 +151,10 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       ),
       t('Choose the residual current device and say why', 'Choisir le différentiel et dire pourquoi'),
     ],
-    tools: ['Breaker ratings table', 'Cable sizes table'],
+    tools: [
+      t('Breaker ratings table', 'Tableau des calibres de disjoncteurs'),
+      t('Cable sizes table', 'Tableau des sections de câbles'),
+    ],
     submissionNote: null,
     maxScore: 20,
     rubric: protectionRubric,
@@ -172,7 +180,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       t('Do the practical work of the week', 'Faire le travail pratique de la semaine'),
       t('Photograph and test what you did', 'Photographier et essayer ce que vous avez fait'),
     ],
-    tools: ['Multimeter', 'Insulation tester'],
+    tools: [t('Multimeter', 'Multimètre'), t('Insulation tester', 'Contrôleur d’isolement')],
     submissionNote: null,
     maxScore: 20,
     rubric: reportRubric,
@@ -201,7 +209,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
       ),
       t('Write a one-line caption for each photo', 'Écrire une légende d’une ligne par photo'),
     ],
-    tools: ['Smartphone'],
+    tools: [t('Smartphone', 'Téléphone portable')],
     submissionNote: t('Photos only, up to 3 files.', 'Photos uniquement, 3 fichiers au plus.'),
     maxScore: 15,
     rubric: photoRubric,
@@ -213,7 +221,8 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
     id: 1202,
     courseId: DIGITAL,
     week: 2,
-    dueDays: 14,
+    // Brenda's quote is still to come: due a week after the demo starts.
+    dueDays: 21,
     clientBrief: t(
       'Monsieur Tchoua wants his shop painted and asks for a written quote by e-mail before Friday.',
       'Monsieur Tchoua veut faire peindre sa boutique et demande un devis écrit par e-mail avant vendredi.',
@@ -230,7 +239,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Envoyer ici le devis et une capture de l’e-mail envoyé',
       ),
     ],
-    tools: ['E-mail', 'Spreadsheet app'],
+    tools: [t('E-mail', 'Messagerie'), t('Spreadsheet app', 'Tableur')],
     submissionNote: t(
       'A PDF of the quote and pictures of the e-mail; at most 3 files of 2 MB.',
       'Un PDF du devis et des images de l’e-mail ; 3 fichiers de 2 Mo au plus.',
@@ -264,7 +273,7 @@ export const ASSIGNMENT_BRIEFS: readonly AssignmentBrief[] = [
         'Lister vos dix travaux les plus courants avec leur prix',
       ),
     ],
-    tools: ['Spreadsheet app'],
+    tools: [t('Spreadsheet app', 'Tableur')],
     submissionNote: null,
     maxScore: 10,
     rubric: [{ key: 'list', label: t('Price list', 'Liste de prix'), max: 10 }],
@@ -402,6 +411,66 @@ export function seedSubmissions(now: Date): Submission[] {
       feedback: t(
         'Only one photo, and it is blurred. Take three sharp photos and send them again.',
         'Une seule photo, et elle est floue. Prenez trois photos nettes et renvoyez-les.',
+      ),
+    },
+    {
+      // Aïcha, electrics week 1: approved, so week 2 opened.
+      ...base,
+      id: 7007,
+      assignmentId: 1101,
+      enrollmentId: 130,
+      attempt: 1,
+      status: 'signed_off',
+      submittedAt: daysFrom(now, -32),
+      files: [seeded('rapport-securite.pdf', makePdf('Rapport de sécurité', ['Quatre dangers relevés.']))],
+      links: [],
+      total: 16,
+      scores: { hazards: 4, photos: 4, actions: 4, clarity: 4 },
+      feedback: t(
+        'A clear report. Add a photo of each hazard.',
+        'Un rapport clair. Ajoutez une photo de chaque danger.',
+      ),
+      signedOffAt: daysFrom(now, -29),
+      passed: true,
+    },
+    {
+      // Aïcha, electrics week 2: sent a day after its deadline, then approved.
+      ...base,
+      id: 7008,
+      assignmentId: 1102,
+      enrollmentId: 130,
+      attempt: 1,
+      status: 'signed_off',
+      submittedAt: daysFrom(now, -18),
+      files: [
+        seeded('plan-protection.pdf', makePdf('Plan de protection', ['Éclairage : 10 A', 'Prises : 16 A'])),
+      ],
+      links: [],
+      total: 15,
+      scores: { choice: 8, reasons: 7 },
+      feedback: t(
+        'The right breakers. Explain the 30 mA device to the family in simpler words.',
+        'Les bons disjoncteurs. Expliquez le différentiel 30 mA à la famille avec des mots plus simples.',
+      ),
+      signedOffAt: daysFrom(now, -15),
+      passed: true,
+    },
+    {
+      // Aïcha, digital skills week 1: marked below the pass mark; she can send it again.
+      ...base,
+      id: 7009,
+      assignmentId: 1201,
+      enrollmentId: 131,
+      attempt: 1,
+      status: 'graded',
+      submittedAt: daysFrom(now, -15),
+      files: [seeded('photo-atelier.png', photo([0x3a, 0x3a, 0x3a]))],
+      links: [],
+      total: 5,
+      scores: { light: 2, framing: 2, captions: 1 },
+      feedback: t(
+        'One dark photo without a caption. Send three photos taken in daylight, each with a caption.',
+        'Une seule photo sombre, sans légende. Envoyez trois photos prises à la lumière du jour, chacune avec sa légende.',
       ),
     },
   ];

@@ -162,7 +162,14 @@ function weeksOf(prefix: string, rows: WeekRow[]): Week[] {
         stage,
         minutes,
         objectives: [],
-        video: null,
+        // A lesson shown with the play mark has its video.
+        video:
+          type === 'video'
+            ? {
+                url: `https://drive.google.com/file/d/OmivaraDemo-${prefix}-${week}-${position + 1}/view`,
+                provider: 'drive',
+              }
+            : null,
         resources: [],
         body: [{ type: 'p', text: `${en}: your trainer goes through this topic with the group.` }],
         bodyFr: [{ type: 'p', text: `${fr} : votre formateur traite ce sujet avec le groupe.` }],

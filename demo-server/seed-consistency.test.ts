@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { courseOf, curriculumView, enrollmentView } from './academy';
+import { ASSIGNMENT_BRIEFS } from './seed-assignments';
 import { seedData } from './seed';
 import type { DemoData, Enrollment } from './seed';
 import { DEMO_ACCOUNTS, demoPassword } from './seed';
@@ -135,7 +136,46 @@ function languageMaps(value: unknown, path: string, found: [string, { en: unknow
   return found;
 }
 
+/** What the weeks' locks call a week's work, from the trainee's latest submission of it. */
+function workState(submission: DemoData['submissions'][number] | undefined): string {
+  if (!submission) return 'not_submitted';
+  if (submission.status === 'resubmission_required') return 'resubmission';
+  if (submission.status === 'signed_off' || (submission.status === 'graded' && submission.passed))
+    return 'passed';
+  if (submission.status === 'graded') return 'failed';
+  return 'submitted';
+}
+
+/** Every week whose locks and assignment list tell the trainee different things about the same work. */
+function workProblems(data: DemoData, enrollment: Enrollment): string[] {
+  const problems: string[] = [];
+  const view = curriculumView(data, enrollment);
+  for (const brief of ASSIGNMENT_BRIEFS.filter((candidate) => candidate.courseId === enrollment.courseId)) {
+    const own = data.submissions.filter(
+      (submission) => submission.assignmentId === brief.id && submission.enrollmentId === enrollment.id,
+    );
+    const latest = own.reduce<(typeof own)[number] | undefined>(
+      (found, submission) => (found === undefined || submission.attempt > found.attempt ? submission : found),
+      undefined,
+    );
+    const listed = workState(latest);
+    const weeks = view.modules.find((module) => module.week === brief.week)?.assignment?.status ?? 'none';
+    const where = `enrolment ${enrollment.id} week ${brief.week}`;
+    if (weeks !== listed) problems.push(`${where}: the weeks say ${weeks}, the assignment list ${listed}`);
+    // "See your trainer's feedback" needs feedback to see, in both languages.
+    if ((listed === 'failed' || listed === 'resubmission') && (!latest?.feedback?.en || !latest.feedback.fr))
+      problems.push(`${where}: ${listed} without feedback in both languages`);
+  }
+  return problems;
+}
+
 describe('the seeded weeks, locks and payments', () => {
+  it('say of each week’s work what the assignment list says, with feedback where the lock points to it', () => {
+    const data = seedData();
+    const active = data.enrollments.filter((enrollment) => enrollment.status !== 'cancelled');
+    expect(active.flatMap((enrollment) => workProblems(data, enrollment))).toEqual([]);
+  });
+
   it('agree with the progress they name, in every enrolment', () => {
     const data = seedData();
     expect(data.enrollments.flatMap((enrollment) => enrollmentProblems(data, enrollment))).toEqual([]);
@@ -212,10 +252,13 @@ describe('the seeded weeks, locks and payments', () => {
     expect(duplicates).toEqual([]);
   });
 
-  it('lists the same accounts as the README table', () => {
+  it('lists the same accounts as the README table, in the very words `npm start` prints', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\|/gm)].map((match) => match[1]);
-    expect(table).toEqual(DEMO_ACCOUNTS.map((account) => account.email));
+    const table = [...readme.matchAll(/^\| ([^ |]+@omivara\.test) +\| (.+?) +\|$/gm)].map((match) => ({
+      email: match[1],
+      description: match[2],
+    }));
+    expect(table).toEqual(DEMO_ACCOUNTS.map(({ email, description }) => ({ email, description })));
   });
 
   it('names a trainee account for every state in the accounts list, with a password that signs in', async () => {
@@ -270,7 +313,8 @@ describe('the seeded texts in French', () => {
   });
 
   it('differ from the English in every language map of the seed, unless both are empty', () => {
-    const maps = languageMaps(seedData(), 'data');
+    // The briefs too: their tools are sent in the reader's language.
+    const maps = languageMaps({ data: seedData(), briefs: ASSIGNMENT_BRIEFS }, 'seed');
     expect(maps.length).toBeGreaterThan(500);
     const wrong = maps
       .filter(
@@ -284,13 +328,20 @@ describe('the seeded texts in French', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('gives every lesson a French body, except the one left untranslated on purpose', () => {
+  it('gives every lesson shown as a video its video', () => {
+    const missing = seedData()
+      .courses.flatMap((course) => course.weeks.flatMap((week) => week.lessons))
+      .filter((lesson) => (lesson.type === 'video') !== (lesson.video !== null))
+      .map((lesson) => lesson.key);
+    expect(missing).toEqual([]);
+  });
+
+  it('gives every lesson a French body', () => {
     const untranslated = seedData()
       .courses.flatMap((course) => course.weeks.flatMap((week) => week.lessons))
       .filter((lesson) => lesson.bodyFr.length === 0)
       .map((lesson) => lesson.key);
-    // "Earthing and residual current devices" shows the English body in French.
-    expect(untranslated).toEqual(['elec-2-4']);
+    expect(untranslated).toEqual([]);
   });
 
   it('give every lesson file but the picture a French version, sent when French is asked for', async () => {

@@ -49,7 +49,7 @@ export interface WorkbookEntry {
   learned: string;
   challenge: string;
   solution: string;
-  trainerFeedback: string;
+  trainerFeedback: string | LangText;
 }
 
 export interface CourseListing {
@@ -248,7 +248,7 @@ function workbook(now: Date): WorkbookEntry[] {
       toolsUsed: 'Voltage tester.',
       evidence: 'Photos.',
       learned: 'Always prove the tester first.',
-      trainerFeedback: 'Good, careful work.',
+      trainerFeedback: t('Good, careful work.', 'Du bon travail, soigné.'),
     },
     {
       // Sent back earlier: a draft again, with the remark, until the trainee sends it anew.
@@ -263,7 +263,10 @@ function workbook(now: Date): WorkbookEntry[] {
       toolsUsed: 'Socket tester.',
       evidence: '',
       learned: 'Polarity can be reversed.',
-      trainerFeedback: 'Add the photos of the tester on each socket.',
+      trainerFeedback: t(
+        'Add the photos of the tester on each socket.',
+        'Ajoutez les photos du vérificateur sur chaque prise.',
+      ),
     },
   ];
 }

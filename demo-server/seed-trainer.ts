@@ -1,6 +1,8 @@
 // The trainers' classes: their trainees' figures and work, and the attendance register of each class
 // day. Days are calendar days of the academy (Douala, UTC+1), counted from the day the demo is seeded.
 
+import { t, type LangText } from './messages';
+
 export type Mark = 'present' | 'late' | 'absent' | 'excused';
 export const MARKS: readonly Mark[] = ['present', 'late', 'absent', 'excused'];
 
@@ -38,10 +40,11 @@ export interface AttendanceSession {
 export interface TrainerCohort {
   id: number;
   code: string;
-  name: string;
+  /** Empty in both languages when the class has no name. */
+  name: LangText;
   courseId: number;
   trainerId: number;
-  location: string | null;
+  location: LangText | null;
   startDate: string;
   endDate: string;
   status: 'open' | 'active' | 'completed';
@@ -150,9 +153,10 @@ function runningCohort(today: string): TrainerCohort {
       name: 'Brenda Ayuk Tabi',
       enrollmentId: TRAINEE_ELECTRICS,
       percent: 0,
-      average: 72,
+      // Her week 1 was marked 18 of 20.
+      average: 90,
       lastActive: 2,
-      submissions: [sub('signed_off', 72)],
+      submissions: [sub('signed_off', 90)],
     }),
     trainee(today, {
       id: 201,
@@ -183,9 +187,9 @@ function runningCohort(today: string): TrainerCohort {
       id: 204,
       name: 'Daniel Fon',
       percent: 35,
-      average: 0,
+      average: 31,
       lastActive: 4,
-      submissions: [sub('graded', 0, true), sub('not_submitted')],
+      submissions: [sub('graded', 31, true), sub('not_submitted')],
     }),
     trainee(today, {
       id: 205,
@@ -251,10 +255,10 @@ function runningCohort(today: string): TrainerCohort {
   return {
     id: TRAINER_IDS.cohorts.running,
     code: 'ELEC-25B',
-    name: 'Building electrics, evening group',
+    name: t('Building electrics, evening group', 'Électricité du bâtiment, groupe du soir'),
     courseId: ELECTRICS,
     trainerId: TRAINER,
-    location: 'Bonabéri workshop, Douala',
+    location: t('Bonabéri workshop, Douala', 'Atelier de Bonabéri, Douala'),
     startDate: start,
     endDate: addDays(today, 60),
     status: 'active',
@@ -332,10 +336,10 @@ function endedRecently(today: string): TrainerCohort {
   return {
     id: TRAINER_IDS.cohorts.endedRecently,
     code: 'ELEC-25A',
-    name: 'Building electrics, day group',
+    name: t('Building electrics, day group', 'Électricité du bâtiment, groupe de jour'),
     courseId: ELECTRICS,
     trainerId: TRAINER,
-    location: 'Akwa training centre, Douala',
+    location: t('Akwa training centre, Douala', 'Centre de formation d’Akwa, Douala'),
     startDate: addDays(today, -45),
     endDate: end,
     status: 'completed',
@@ -383,7 +387,7 @@ function endedLongAgo(today: string): TrainerCohort {
   return {
     id: TRAINER_IDS.cohorts.endedLongAgo,
     code: 'ELEC-24C',
-    name: 'Building electrics, weekend group',
+    name: t('Building electrics, weekend group', 'Électricité du bâtiment, groupe du week-end'),
     courseId: ELECTRICS,
     trainerId: TRAINER,
     location: null,
@@ -410,10 +414,10 @@ function startsNextMonth(today: string): TrainerCohort {
   return {
     id: TRAINER_IDS.cohorts.startsNextMonth,
     code: 'ELEC-26A',
-    name: 'Building electrics, new intake',
+    name: t('Building electrics, new intake', 'Électricité du bâtiment, nouvelle promotion'),
     courseId: ELECTRICS,
     trainerId: TRAINER,
-    location: 'Bonabéri workshop, Douala',
+    location: t('Bonabéri workshop, Douala', 'Atelier de Bonabéri, Douala'),
     startDate: start,
     endDate: addDays(start, 84),
     status: 'open',
@@ -463,10 +467,10 @@ function digitalCohorts(today: string): TrainerCohort[] {
     {
       id: TRAINER_IDS.cohorts.digital,
       code: 'DIG-25A',
-      name: 'Digital skills, Saturday group',
+      name: t('Digital skills, Saturday group', 'Compétences numériques, groupe du samedi'),
       courseId: DIGITAL,
       trainerId: TRAINER_TRAINEE,
-      location: 'Akwa training centre, Douala',
+      location: t('Akwa training centre, Douala', 'Centre de formation d’Akwa, Douala'),
       startDate: addDays(today, -20),
       endDate: addDays(today, 40),
       status: 'active',
@@ -476,7 +480,7 @@ function digitalCohorts(today: string): TrainerCohort[] {
     {
       id: TRAINER_IDS.cohorts.digitalEmpty,
       code: 'DIG-26A',
-      name: '',
+      name: t('', ''),
       courseId: DIGITAL,
       trainerId: TRAINER_TRAINEE,
       location: null,

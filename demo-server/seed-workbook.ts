@@ -4,6 +4,7 @@
 // draft that can no longer change. Grace has a week waiting for the trainer's review; Aïcha, who
 // reads the app in French, keeps a draft of her own words.
 
+import { t, type LangText } from './messages';
 import { HOME_IDS } from './seed-home';
 
 export const WORKBOOK_FIELDS = ['task', 'toolsUsed', 'evidence', 'learned', 'challenge', 'solution'] as const;
@@ -32,8 +33,8 @@ export interface WorkbookEntry {
   status: WorkbookStatus;
   fields: Record<WorkbookField, string>;
   checklist: Record<WorkbookSkill, boolean>;
-  /** The trainer's remark, as the trainer wrote it; empty when none. */
-  trainerFeedback: string;
+  /** The trainer's remark: seeded in both languages, as the trainer wrote it once typed; empty when none. */
+  trainerFeedback: string | LangText;
   submittedAt: string | null;
   signedOffAt: string | null;
   updatedAt: string;
@@ -91,7 +92,10 @@ export function seedWorkbook(now: Date): WorkbookEntry[] {
         solution: 'I asked the trainer for the universal clamp and tagged the board as well.',
       },
       checklist: ticks('explain', 'prepare', 'guided', 'independent', 'organise', 'explainOther'),
-      trainerFeedback: 'Careful and complete. Keep tagging the board every time.',
+      trainerFeedback: t(
+        'Careful and complete. Keep tagging the board every time.',
+        'Soigné et complet. Continuez à étiqueter le tableau à chaque fois.',
+      ),
       submittedAt: daysFrom(now, -18),
       signedOffAt: daysFrom(now, -16),
       updatedAt: daysFrom(now, -16),
@@ -111,8 +115,10 @@ export function seedWorkbook(now: Date): WorkbookEntry[] {
         solution: '',
       },
       checklist: ticks('explain', 'prepare', 'guided', 'organise'),
-      trainerFeedback:
+      trainerFeedback: t(
         'Add a photo of the series circuit too, and say what happened when one lamp was removed.',
+        'Ajoutez aussi une photo du circuit en série, et dites ce qui s’est passé quand une lampe a été retirée.',
+      ),
       submittedAt: daysFrom(now, -5),
       signedOffAt: null,
       updatedAt: daysFrom(now, -3),

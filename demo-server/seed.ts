@@ -93,62 +93,63 @@ export interface DemoAccount {
   description: string;
 }
 
+// The README's table of demo accounts holds these very texts, and `npm start` prints them.
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
     email: 'trainee@omivara.test',
     role: 'trainee',
     description:
-      'Confirmed trainee with eight enrolments (one completed, two cancelled): a paid course in progress (weeks open, locked by lessons and by payment), a free course, and unread notifications',
+      'confirmed trainee: eight enrolments, among them a paid course in progress (weeks open, locked by lessons and by payment), a free course, a completed and two cancelled ones; unread notifications',
   },
   {
     email: 'unconfirmed@omivara.test',
     role: 'trainee',
-    description: 'Trainee whose e-mail address is not confirmed yet (French)',
+    description: 'trainee whose e-mail address is not confirmed yet (French)',
   },
   {
     email: 'trainer@omivara.test',
     role: 'trainer',
     description:
-      'Trainer with four classes: one running with 12 trainees (four at risk), one ended 3 days ago, one ended 30 days ago, one starting next month; a job title, no CV and no photo yet',
+      'trainer with four classes: one running (12 trainees, four at risk), one ended 3 and one 30 days ago, one starting next month; a job title, no CV and no photo yet',
   },
   {
     email: 'trainer.trainee@omivara.test',
     role: 'trainee',
     description:
-      'Trainer who is also a trainee: a failed assignment, work being marked and work sent, a paid course at the end of its paid weeks; as trainer, a running class and an empty one, a photo and a CV on file',
+      "trainer who is also a trainee (opens the trainer's side): a running class and an empty one, a photo and a CV on file",
   },
   {
     email: 'staff@omivara.test',
     role: 'staff',
-    description: 'Office staff (the app sends them to the website)',
+    description: 'office staff (sent to the website)',
   },
   {
     email: 'paused@omivara.test',
     role: 'trainee',
     description:
-      'Trainee whose paid course is paused for an overdue balance, and an assignment to send again',
+      'trainee whose paid course is paused for an overdue balance (no week open), and an assignment to send again',
   },
   {
     email: 'twofactor@omivara.test',
     role: 'trainee',
-    description: 'Trainee with an authenticator app: the code is DEMO_TOTP_CODE, 123456 by default (French)',
+    description: 'trainee with an authenticator app: code 123456, the DEMO_TOTP_CODE setting (French)',
   },
   {
     email: 'twofactor.setup@omivara.test',
     role: 'trainer',
-    description: 'Trainer who must set up an authenticator on the website first',
+    description: 'trainer who must first set up an authenticator on the website',
   },
   {
     email: 'long.course@omivara.test',
     role: 'trainee',
     description:
-      'Trainee in a long course: 52 weeks of 10 lessons, 30 weeks open, then locked by lessons and by payment',
+      'trainee in a 52-week course of 10 lessons a week: 30 weeks open, then locked by lessons and by payment',
   },
   {
     email: 'paid.end@omivara.test',
     role: 'trainee',
     description:
-      'Trainee at the end of the weeks her payment covers, and an assignment marked as not passed (French)',
+      'trainee at the end of the weeks her payment covers, with work approved, one piece sent late and one not passed (French)',
   },
 ];
 
@@ -507,8 +508,20 @@ const electricsWeeks: Week[] = [
             ],
           },
         ],
-        // No French text yet: the app shows the English body.
-        bodyFr: [],
+        bodyFr: [
+          {
+            type: 'p',
+            text: 'Un différentiel compare le courant de la phase et celui du neutre, et déclenche à 30 mA d’écart.',
+          },
+          {
+            type: 'ul',
+            items: [
+              'Testez le bouton du différentiel chaque mois',
+              'Mesurez la résistance de la prise de terre',
+              'Reliez chaque partie métallique à la terre',
+            ],
+          },
+        ],
       }),
     ],
   },

@@ -401,7 +401,10 @@ describe('learning', () => {
       prev: { key: 'elec-2-3' },
       next: { key: 'elec-3-1', unlocked: false },
     });
-    expect(lesson.lesson.bodyFr).toEqual([]);
+    expect(lesson.lesson.bodyFr).toEqual([
+      expect.objectContaining({ type: 'p', text: expect.stringContaining('différentiel') }),
+      expect.objectContaining({ type: 'ul' }),
+    ]);
 
     const withFiles = (await call('GET', `/enrollments/${electrics}/lessons/elec-2-2`, { token })).body.data;
     const names = list(withFiles.lesson.resources).map((resource) => resource.name);

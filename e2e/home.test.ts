@@ -169,7 +169,10 @@ test('without signal the dashboard shows the saved list and asks nothing about n
   });
   await context.setOffline(true);
   await pullToRefresh(page, panel(page, 'home').locator('ion-content'));
-  await expect(panel(page, 'home').getByText('No new notification')).toBeVisible();
+  await expect.poll(() => asked).toEqual(['/api/v1/me/enrollments']);
+  // The server cannot be asked: the card keeps the last count it gave, never a wrong "none".
+  await expect(panel(page, 'home').getByText('3 unread notifications')).toBeVisible();
+  await expect(panel(page, 'home').getByText('No new notification')).toHaveCount(0);
   await expect(cards(page, 'home').locator('.omi-card-title')).toHaveText(FIRST_FIVE);
   expect(asked).toEqual(['/api/v1/me/enrollments']);
   await context.setOffline(false);
@@ -187,7 +190,9 @@ test('a restart without signal shows the saved list too', async ({ page }) => {
   await page.reload();
   await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   await expect(cards(page, 'home').locator('.omi-card-title')).toHaveText(FIRST_FIVE);
-  await expect(panel(page, 'home').getByText('No new notification')).toBeVisible();
+  // No count is known in this run: the card names the notifications without a number.
+  await expect(panel(page, 'home').getByText('Your notifications')).toBeVisible();
+  await expect(panel(page, 'home').getByText('No new notification')).toHaveCount(0);
   await tab(page, 'My courses').click();
   await expect(cards(page, 'my')).toHaveCount(6);
   // The notifications tab reads the server only, so it says it cannot.

@@ -33,7 +33,7 @@ test('a week saved online opens offline with its files until its copy is removed
   await page.getByText(COURSE).first().click();
   await expect(page.getByText('5 of 16 lessons complete · 31 %')).toBeVisible();
   await expect(page.getByText('Each payment you make opens more weeks straight away.')).toBeVisible();
-  await expect(week(page, 5).getByText(/Your payment covers the first 4 week\(s\)/)).toBeVisible();
+  await expect(week(page, 5).getByText(/Your payment covers the first 4 weeks\./)).toBeVisible();
   await expectAccessible(page);
 
   // Lessons of another week, online: the weeks reload when a lesson closes, by the Android back

@@ -29,7 +29,9 @@ test('restarted without a connection, the web app starts from its own files and 
   expect(start?.fromServiceWorker()).toBe(true);
   await expect(heading(page, 'Hello, Brenda')).toBeVisible();
   await expect(shownText(page, COURSE).first()).toBeVisible();
-  await expect(shownText(page, 'No new notification')).toBeVisible();
+  // The unread count is unknown without the server: the card names the notifications without one.
+  await expect(shownText(page, 'Your notifications')).toBeVisible();
+  await expect(shownText(page, 'No new notification')).toHaveCount(0);
 
   // 2. A screen never opened, whose code was never asked for by the page: it says the connection
   // is missing, with its retry and a way back, instead of a blank page.

@@ -62,16 +62,19 @@ test('the payments: what is paid and left, and a receipt that opens; a receipt t
   ]);
 });
 
-test("the weeks screen's payment card leads to the payments", async ({ page }) => {
+test('"How to pay" opens the office\'s instructions from the weeks screen as from the course page', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page, accounts.trainee.email);
   await page.getByText('Building electrical installation').first().click();
   await page.getByRole('button', { name: 'How to pay' }).click();
-  const payments = screen(page, 'payments');
-  await expect(card(payments, 'Building electrical installation')).toContainText(
-    `${xaf('120 000')} paid · ${xaf('60 000')} still to pay`,
-  );
-  expect(await recordsRequests()).toEqual(['GET /me/orders']);
+  await expect(page.getByText('Pay at the office').filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText(`Pay ${xaf('180 000')}`, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  // The instructions, not the list of orders.
+  expect(await recordsRequests()).toEqual([]);
 });
 
 test('the payments screen reads in French', async ({ page }) => {

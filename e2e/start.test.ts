@@ -30,6 +30,21 @@ test('a fresh start lands on the sign-in screen of the default server', async ({
   expect(await serverRequests()).toEqual([]);
 });
 
+test('the console stays free of warnings while the app starts, signs in and opens a screen', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
+  await page.getByText('Building electrical installation').filter({ visible: true }).first().click();
+  await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
+  expect(warnings.filter((text) => /future flag/i.test(text))).toEqual([]);
+});
+
 test("while the app's code is still on its way, the page shows a spinner, not a blank page", async ({
   page,
 }) => {

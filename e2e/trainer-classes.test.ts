@@ -75,7 +75,7 @@ test('a trainer lands on the marking tab, opens a class and a trainee at risk', 
     ),
   ).toBeVisible();
   await expect(screen.locator('.omi-figure').first()).toHaveText(/12\s*In the class/);
-  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/\d+(\.\d)?%\s*Attendance/);
+  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/\d+(\.\d)?\s%\s*Attendance/);
   await expect(screen.locator('[data-banner="at-risk"]')).toHaveText(
     '4 in this class need your attention: a mark below the pass mark, work sent back, or nothing done for a while.',
   );
@@ -85,21 +85,21 @@ test('a trainer lands on the marking tab, opens a class and a trainee at risk', 
 
   const boris = screen.locator('[data-trainee="Boris Tchoumi"]');
   await expect(boris.locator('[data-icon="at-risk"]')).toBeVisible();
-  await expect(boris).toContainText('30% through · average 42 · present');
+  await expect(boris).toContainText('30 % through · average 42 · present');
   await boris.getByRole('button').click();
   await expect(boris.getByRole('button')).toHaveAttribute('aria-expanded', 'true');
   const lines = boris.locator('.omi-assignment-line');
   await expect(lines).toHaveCount(6);
-  await expect(lines.first()).toHaveText(/Workshop safety report\s*38/);
+  await expect(lines.first()).toHaveText(/Workshop safety report\s*38 \/ 100/);
   // Sent late: the mark is in the error colour.
-  await expect(lines.nth(1).locator('.omi-error-text')).toHaveText('46');
+  await expect(lines.nth(1).locator('.omi-error-text')).toHaveText('46 / 100');
   await expect(lines.nth(2)).toHaveText(/Not sent$/);
   await expect(boris).toContainText('Last worked on the course');
 
   // Jules has done nothing for weeks and misses sessions: his attendance is flagged too.
   const jules = screen.locator('[data-trainee="Jules Abega"]');
   await jules.getByRole('button').click();
-  await expect(jules.getByText('Attendance is below the 80% the academy expects.')).toBeVisible();
+  await expect(jules.getByText('Attendance is below the 80 % the academy expects.')).toBeVisible();
   // Statuses without a mark show their text; a zero mark shows 0.
   const aicha = screen.locator('[data-trainee="Aïcha Bello"]');
   await aicha.getByRole('button').click();
@@ -150,6 +150,11 @@ test('the shell, the classes and a class read well in French and pass the access
   await settled(page);
   const screen = front(page);
   await expect(screen.locator('[data-banner="at-risk"]')).toContainText('4');
+  // Figures are written the French way, as on the trainee's screens: a comma, a space before %.
+  await expect(screen.locator('[data-trainee="Aïcha Bello"]')).toContainText(
+    'avancement 45 % · moyenne 81,5',
+  );
+  await expect(screen.locator('.omi-figure').nth(1)).toHaveText(/^\d+(,\d)?\s%\s*Assiduité/);
   await screen.locator('[data-trainee="Boris Tchoumi"]').getByRole('button').click();
   await expect(screen.locator('[data-trainee="Boris Tchoumi"] .omi-assignment-line').first()).toContainText(
     'Rapport de sécurité de l',

@@ -95,7 +95,7 @@ test('10 MB over a slow link: the bar rises with the bytes sent to 100 %', async
   const token = await toSendScreen(page, context);
   await front(page).getByRole('button', { name: 'Send my work' }).click();
 
-  await expect(bar(page).locator('.omi-upload-text')).toHaveText(/^\d+(\.\d)? MB of 10\.0 MB · \d+ %$/);
+  await expect(bar(page).locator('.omi-upload-text')).toHaveText(/^\d+(\.\d)? MB of 10\.0 MB · \d+\s%$/);
   await expect(bar(page).getByRole('button', { name: 'Stop sending' })).toBeEnabled();
   await expect
     .poll(async () => (await percents(page)).some((p) => p >= 20 && p <= 80), { timeout: 30_000 })

@@ -133,9 +133,10 @@ test('evidence of only spaces cannot be sent for sign-off but saves as an empty 
   await back(page);
   await openWeek(page, 1);
   await expect(front(page).getByText(/Signed off on \d+ \w+ \d{4}\./)).toBeVisible();
+  // Signed off, the record is no longer with the trainer: the week says one thing.
   await expect(
     front(page).getByText('Your record is with your trainer. You cannot change it now.'),
-  ).toBeVisible();
+  ).toHaveCount(0);
   await expect(skill(page, 'I can fix a simple error.')).toHaveAttribute('aria-checked', 'false');
   await expectAccessible(page);
 });

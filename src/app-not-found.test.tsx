@@ -8,6 +8,7 @@ import { page } from 'vitest/browser';
 import { AppScope } from './app-scope';
 import { notFoundRoute } from './app';
 import { AppState } from './core/app-state';
+import { ROUTER_FUTURE } from './navigation';
 import { Strings } from './core/strings';
 import { routes, useNav } from './navigation';
 import { createMemoryPlatform } from './platform/memory';
@@ -52,7 +53,7 @@ describe('a route that matches no screen', () => {
     await render(
       <AppScope.Provider state={state}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
+          <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
             <IonRouterOutlet>
               <Route path="/" element={<Start paths={[...paths, '/assignments/7']} />} />
               <Route path={routes.assignment} element={<Assignment />} />

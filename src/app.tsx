@@ -6,7 +6,7 @@ import { AppScope, useAppState, useAppStateRead } from './app-scope';
 import type { AppState, StartGuess } from './core/app-state';
 import { asList } from './core/format';
 import { Strings } from './core/strings';
-import { routes } from './navigation';
+import { routes, ROUTER_FUTURE } from './navigation';
 import { startDashboardReads } from './screens/home/home-reads';
 import { LoadingPage, NotFoundPage } from './views/common';
 // Retryable after a failed load; used as React's `lazy` is.
@@ -217,7 +217,7 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
   return (
     // Anything that escapes the screens' own boundaries still ends on the error view.
     <ScreenBoundary showBack={false}>
-      <IonReactMemoryRouter key={appKey(state)} initialEntries={[routes.root]}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} key={appKey(state)} initialEntries={[routes.root]}>
         <BackButton />
         <IonRouterOutlet>
           <Route path={routes.root} element={<Root onShown={onFirstScreen} />} />

@@ -3,6 +3,9 @@ import { useCallback, useMemo, useRef } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 
 /** The routes of every pushed screen; the root is "/". */
+/** React Router's v7 behaviour, opted into now: its warnings about the change stay out of the console. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 export const routes = {
   root: '/',
   forgot: '/forgot',

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { courseOf, isWeekOpen } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
-import type { LangText } from '../messages';
+import type { Lang, LangText } from '../messages';
 import { ASSIGNMENT_BRIEFS } from '../seed-assignments';
 import type { AssignmentBrief, StoredFile, Submission } from '../seed-assignments';
 import type { DemoUser, Enrollment } from '../seed';
@@ -179,12 +179,18 @@ function ownEnrollment(state: DemoState, user: DemoUser, brief: AssignmentBrief)
   );
 }
 
-function submissionView(submission: Submission) {
+/** Sent after the deadline: what the trainer's queue calls late, the trainee sees too. */
+function sentLate(submission: Submission, due: string): boolean {
+  return Date.parse(submission.submittedAt) > Date.parse(due);
+}
+
+function submissionView(submission: Submission, due: string) {
   return {
     id: submission.id,
     status: submission.status,
     attempt: submission.attempt,
     submittedAt: submission.submittedAt,
+    late: sentLate(submission, due),
     files: submission.files.map((file) => ({
       name: file.name,
       originalName: file.originalName,
@@ -210,7 +216,11 @@ function listItem(state: DemoState, brief: AssignmentBrief, enrollment: Enrollme
       maxScore: brief.maxScore,
     },
     submission: latest
-      ? { status: latest.status, ...(latest.total === null ? {} : { total: latest.total }) }
+      ? {
+          status: latest.status,
+          ...(latest.total === null ? {} : { total: latest.total }),
+          late: sentLate(latest, dueAt(brief, enrollment)),
+        }
       : {},
     unlocked: weekOpen(state, brief, enrollment),
     dueAt: dueAt(brief, enrollment),
@@ -218,7 +228,7 @@ function listItem(state: DemoState, brief: AssignmentBrief, enrollment: Enrollme
   };
 }
 
-function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enrollment) {
+function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enrollment, lang: Lang) {
   const latest = latestSubmission(state, brief, enrollment);
   return {
     id: brief.id,
@@ -229,7 +239,7 @@ function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enroll
     clientBrief: brief.clientBrief,
     objective: brief.objective,
     task: brief.task,
-    tools: brief.tools,
+    tools: brief.tools.map((tool) => tool[lang]),
     submissionNote: brief.submissionNote,
     maxScore: brief.maxScore,
     rubric: { criteria: brief.rubric },
@@ -237,7 +247,7 @@ function detailView(state: DemoState, brief: AssignmentBrief, enrollment: Enroll
     accept: brief.accept,
     maxFiles: brief.maxFiles,
     maxFileMb: brief.maxFileMb,
-    submission: latest ? submissionView(latest) : {},
+    submission: latest ? submissionView(latest, dueAt(brief, enrollment)) : {},
   };
 }
 
@@ -374,7 +384,7 @@ export function registerAssignmentRoutes(api: FastifyInstance, state: DemoState)
 
   api.get<AssignmentParams>('/assignments/:assignmentId', async (request) => {
     const { brief, enrollment } = openAssignment(state, request, request.params.assignmentId);
-    return ok(detailView(state, brief, enrollment));
+    return ok(detailView(state, brief, enrollment, langOf(request)));
   });
 
   api.post<AssignmentParams>('/assignments/:assignmentId/submissions', async (request, reply) => {
@@ -404,7 +414,7 @@ export function registerAssignmentRoutes(api: FastifyInstance, state: DemoState)
     // Work waiting for its mark no longer holds the next week back.
     enrollment.assignments[brief.week] = 'submitted';
     reply.code(201);
-    return ok(submissionView(submission));
+    return ok(submissionView(submission, dueAt(brief, enrollment)));
   });
 
   api.get<FileParams>('/submissions/:submissionId/files/:name', async (request, reply) => {

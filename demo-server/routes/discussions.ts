@@ -85,6 +85,17 @@ function answered(thread: DiscussionThread): boolean {
   return thread.posts.some((post) => post.role !== 'trainee');
 }
 
+/** A question is a topic a trainee opened; one the academy opened (its rules) waits for no answer. */
+function isQuestion(thread: DiscussionThread): boolean {
+  return thread.posts[0]?.role === 'trainee';
+}
+
+/** For the trainee, "answered by the trainer" only where there was a question; for the trainer, nothing waits. */
+function answeredFor(thread: DiscussionThread, side: 'trainee' | 'trainer'): boolean {
+  if (!isQuestion(thread)) return side === 'trainer';
+  return answered(thread);
+}
+
 /** Pinned topics first, the latest pinned on top; then the latest message first. */
 function boardOrder(a: DiscussionThread, b: DiscussionThread): number {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
@@ -124,7 +135,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
     return { id, name: person?.name ?? '', avatar: person?.avatar ?? null };
   };
 
-  const topicRow = (thread: DiscussionThread) => {
+  const topicRow = (thread: DiscussionThread, side: 'trainee' | 'trainer') => {
     const first = thread.posts[0];
     const opener = first ? author(first.authorId) : { id: 0, name: '', avatar: null };
     return {
@@ -135,7 +146,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
       lastPostAt: lastPostAt(thread),
       pinned: thread.pinned,
       locked: thread.locked,
-      answeredByTrainer: answered(thread),
+      answeredByTrainer: answeredFor(thread, side),
     };
   };
 
@@ -207,7 +218,9 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
 
   api.get<BoardParams & SearchQuery>('/enrollments/:enrollmentId/discussions', async (request) => {
     const { enrollment } = ownEnrollment(request, request.params.enrollmentId);
-    const list = boardTopics(enrollment.courseId, request.query.q, true).map(topicRow);
+    const list = boardTopics(enrollment.courseId, request.query.q, true).map((thread) =>
+      topicRow(thread, 'trainee'),
+    );
     return ok(list, { count: list.length });
   });
 
@@ -229,7 +242,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
     };
     addPost(thread, user, roleOn(user, enrollment.courseId), text ?? '');
     discussions().threads.push(thread);
-    return reply.code(201).send(ok(topicRow(thread)));
+    return reply.code(201).send(ok(topicRow(thread, 'trainee')));
   });
 
   api.get<TopicParams>('/enrollments/:enrollmentId/discussions/:threadId', async (request) => {
@@ -278,7 +291,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
       return {
         course: { id: course.id, title: course.title, slug: course.slug },
         threads: threads.length,
-        unanswered: threads.filter((thread) => !answered(thread)).length,
+        unanswered: threads.filter((thread) => !answeredFor(thread, 'trainer')).length,
         lastPostAt: latest,
       };
     });
@@ -287,7 +300,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
 
   api.get<TrainerBoardParams & SearchQuery>('/trainer/discussions/:courseId', async (request) => {
     const course = boardOf(trainerOf(request), request.params.courseId);
-    const list = boardTopics(course.id, request.query.q, false).map(topicRow);
+    const list = boardTopics(course.id, request.query.q, false).map((thread) => topicRow(thread, 'trainer'));
     return ok(list, { count: list.length });
   });
 
@@ -323,7 +336,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
       thread.pinnedAt = null;
     } else if (action === 'lock') thread.locked = true;
     else if (action === 'unlock') thread.locked = false;
-    return ok(topicRow(thread));
+    return ok(topicRow(thread, 'trainer'));
   });
 
   // The photos people put on their accounts, sent only to signed-in users as the API's own files.

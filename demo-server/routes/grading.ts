@@ -4,8 +4,8 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, langOf, notFound, ok, requireUser } from '../envelope';
-import { msg, t } from '../messages';
-import type { LangText } from '../messages';
+import { inLang, msg, t } from '../messages';
+import type { Lang, LangText } from '../messages';
 import type { Course, DemoUser, Enrollment } from '../seed';
 import { ASSIGNMENT_BRIEFS } from '../seed-assignments';
 import type { AssignmentBrief, Submission } from '../seed-assignments';
@@ -361,7 +361,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
 
   type EntryParams = { Params: { entryId: string } };
 
-  const entryView = (entry: WorkbookEntry) => {
+  const entryView = (entry: WorkbookEntry, lang: Lang) => {
     const course = entryCourse(entry);
     const week = course?.weeks.find((candidate) => candidate.week === entry.week);
     return {
@@ -380,12 +380,12 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
       learned: entryText(entry, 'learned'),
       challenge: entryText(entry, 'challenge'),
       solution: entryText(entry, 'solution'),
-      trainerFeedback: entry.trainerFeedback,
+      trainerFeedback: inLang(entry.trainerFeedback, lang),
     };
   };
 
   api.get<EntryParams>('/workbook-entries/:entryId', async (request) => {
-    return ok(entryView(workbookEntryOf(trainerOf(request), request.params.entryId)));
+    return ok(entryView(workbookEntryOf(trainerOf(request), request.params.entryId), langOf(request)));
   });
 
   api.post<EntryParams>('/workbook-entries/:entryId/review', async (request) => {
@@ -412,7 +412,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
       // Back to a draft the trainee can change and send again.
       entry.status = 'draft';
     }
-    return ok(entryView(entry));
+    return ok(entryView(entry, langOf(request)));
   });
 
   // ---- the trainer's courses and earnings ----

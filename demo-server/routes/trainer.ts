@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { progressTotals } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
 import { msg, t } from '../messages';
 import type { DemoUser } from '../seed';
 import { MARKS, academyDay, addDays } from '../seed-trainer';
@@ -113,6 +113,13 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     return times.length === 0 ? null : times.reduce((a, b) => (Date.parse(a) > Date.parse(b) ? a : b));
   };
 
+  /** A trainee with an account shows her own photo, as the marking queue does. */
+  const avatarOf = (entry: RosterTrainee): string | null => {
+    const enrollment = entry.enrollmentId === null ? undefined : state.enrollment(entry.enrollmentId);
+    const user = enrollment ? state.userById(enrollment.userId) : undefined;
+    return user ? user.avatar : entry.avatar;
+  };
+
   const rowOf = (cohort: TrainerCohort, entry: RosterTrainee) => {
     const rate = rateOf(marksOf(cohort, entry.id));
     const lastActivityAt = lastActivityOf(entry);
@@ -123,7 +130,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     const sentBack = entry.submissions.some((work) => work?.status === 'resubmission_required');
     const lowMark = entry.average !== null && entry.average < PASS_MARK;
     return {
-      trainee: { id: entry.id, name: entry.name, avatar: entry.avatar },
+      trainee: { id: entry.id, name: entry.name, avatar: avatarOf(entry) },
       percent: percentOf(cohort, entry),
       average: entry.average,
       attendance: { rate, below: rate !== null && rate < EXPECTED_ATTENDANCE },
@@ -147,7 +154,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       own(user).map((cohort) => ({
         id: cohort.id,
         code: cohort.code,
-        name: cohort.name,
+        name: cohort.name[langOf(request)],
         course: { id: cohort.courseId, title: courseOf(cohort).title },
         status: cohort.status,
         trainees: cohort.trainees.length,
@@ -165,8 +172,8 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       cohort: {
         id: cohort.id,
         code: cohort.code,
-        name: cohort.name,
-        location: cohort.location,
+        name: cohort.name[langOf(request)],
+        location: cohort.location?.[langOf(request)] ?? null,
         startDate: cohort.startDate,
         endDate: cohort.endDate,
         status: cohort.status,
@@ -174,7 +181,13 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       course: { id: course.id, title: course.title },
       assignments: course.weeks
         .filter((week) => week.assignment !== null)
-        .map((week) => ({ id: `${course.id}-${week.week}`, title: week.assignment, week: week.week })),
+        // The roster's marks are kept out of 100.
+        .map((week) => ({
+          id: `${course.id}-${week.week}`,
+          title: week.assignment,
+          week: week.week,
+          maxScore: 100,
+        })),
       rows: cohort.trainees.map((entry) => rowOf(cohort, entry)),
       attendanceRate: rateOf(all),
     });

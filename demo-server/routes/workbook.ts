@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { courseOf, weekStates } from '../academy';
-import { fail, notFound, ok, requireUser } from '../envelope';
-import { msg, t } from '../messages';
+import { fail, langOf, notFound, ok, requireUser } from '../envelope';
+import { inLang, msg, t, type Lang } from '../messages';
 import type { Enrollment } from '../seed';
 import {
   REQUIRED_FIELDS,
@@ -60,14 +60,14 @@ function entryOf(state: DemoState, enrollment: Enrollment, week: number): Workbo
   return state.data.workbook.find((entry) => entry.enrollmentId === enrollment.id && entry.week === week);
 }
 
-function entryView(entry: WorkbookEntry | undefined) {
+function entryView(entry: WorkbookEntry | undefined, lang: Lang) {
   if (!entry) return {};
   return {
     id: entry.id,
     status: entry.status,
     ...entry.fields,
     checklist: { ...entry.checklist },
-    trainerFeedback: entry.trainerFeedback,
+    trainerFeedback: inLang(entry.trainerFeedback, lang),
     ...(entry.signedOffAt ? { signedOffAt: entry.signedOffAt } : {}),
     ...(entry.submittedAt ? { submittedAt: entry.submittedAt } : {}),
     updatedAt: entry.updatedAt,
@@ -149,7 +149,7 @@ export function registerWorkbookRoutes(api: FastifyInstance, state: DemoState): 
     return ok({
       week: week.week,
       title: week.title,
-      entry: entryView(entryOf(state, enrollment, week.week)),
+      entry: entryView(entryOf(state, enrollment, week.week), langOf(request)),
       practicals: week.practicals,
       readOnly: isReadOnly(enrollment),
     });
@@ -183,6 +183,6 @@ export function registerWorkbookRoutes(api: FastifyInstance, state: DemoState): 
       entry.submittedAt = now;
     }
     if (!existing) state.data.workbook.push(entry);
-    return ok(entryView(entry));
+    return ok(entryView(entry, langOf(request)));
   });
 }

@@ -3,7 +3,7 @@ import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type J
 import { DraftStore } from './drafts';
 import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
-import { Strings, type StringParams } from './strings';
+import { Strings, countKey, type StringParams } from './strings';
 import { defaultApiBase, defaultWebBase } from './config';
 import { mergeUserReply } from './user-reply';
 import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
@@ -555,6 +555,11 @@ export class AppState {
 
   tr(key: string, params?: StringParams): string {
     return Strings.of(this.#lang, key, params);
+  }
+
+  /** The text of `key` about `count` things, in the singular where the language says so. */
+  trCount(key: string, count: number, params?: StringParams): string {
+    return this.tr(countKey(this.#lang, key, count), params);
   }
 
   /**

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, asList, asMap, formatDate, formatDateTime, formatXaf } from './format';
+import {
+  asInt,
+  asList,
+  asMap,
+  formatDate,
+  formatDateTime,
+  formatNumber,
+  formatPercent,
+  formatXaf,
+  kilobytes,
+} from './format';
 import type { JsonObject } from './format';
 
 const NNBSP = '\u202F';
@@ -152,5 +162,53 @@ describe('formatXaf', () => {
   it('uses exactly U+202F between thousands and U+00A0 before the currency', () => {
     const codePoints = [...formatXaf(1500)].map((c) => c.codePointAt(0));
     expect(codePoints).toEqual([0x31, 0x202f, 0x35, 0x30, 0x30, 0xa0, 0x46, 0x43, 0x46, 0x41]);
+  });
+});
+
+describe('formatNumber and formatPercent: one written form per language', () => {
+  it.each<[unknown, string, string]>([
+    [81.5, '81.5', '81,5'],
+    [63.25, '63.3', '63,3'],
+    [2.25, '2.3', '2,3'],
+    [-2.25, '-2.3', '-2,3'],
+    [40, '40', '40'],
+    [80.04, '80', '80'],
+    [-0.04, '0', '0'],
+    ['91.4', '91.4', '91,4'],
+    [' 7 ', '7', '7'],
+    ['9,5', '', ''],
+    ['n/a', '', ''],
+    [null, '', ''],
+    [Number.NaN, '', ''],
+  ])('%j reads %s in English and %s in French', (value, english, french) => {
+    expect(formatNumber(value, 'en')).toBe(english);
+    expect(formatNumber(value, 'fr')).toBe(french);
+  });
+
+  it('keeps a fixed count of decimals when asked, and other counts of decimals', () => {
+    expect(formatNumber(80, 'en', { fixed: true })).toBe('80.0');
+    expect(formatNumber(80, 'fr', { fixed: true })).toBe('80,0');
+    expect(formatNumber(-0.01, 'fr', { fixed: true })).toBe('0,0');
+    expect(formatNumber(12.345, 'fr', { decimals: 2 })).toBe('12,35');
+    expect(formatNumber(12.6, 'en', { decimals: 0 })).toBe('13');
+  });
+
+  it('writes the sign after a no-break space in both languages, or nothing for a missing value', () => {
+    expect(formatPercent(90.3, 'en')).toBe(`90.3${NBSP}%`);
+    expect(formatPercent(90.3, 'fr')).toBe(`90,3${NBSP}%`);
+    expect(formatPercent(31, 'en')).toBe(`31${NBSP}%`);
+    expect(formatPercent(undefined, 'fr')).toBe('');
+  });
+});
+
+describe('kilobytes', () => {
+  it.each([
+    [0, 0],
+    [157, 1],
+    [1024, 1],
+    [1025, 2],
+    [10 * 1024 * 1024, 10240],
+  ])('%d bytes are %d KB, as the server counts them', (bytes, kb) => {
+    expect(kilobytes(bytes)).toBe(kb);
   });
 });

@@ -168,3 +168,51 @@ export function formatXaf(value: unknown): string {
   }
   return `${amount < 0 ? '-' : ''}${grouped}${NBSP}FCFA`;
 }
+
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/** A number, or a text that reads as a decimal number; undefined for anything else. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+export interface NumberForm {
+  /** Most decimals shown, rounded half away from zero; 1 unless given. */
+  decimals?: number;
+  /** Always show that many decimals (80.0), not only those that are needed (80). */
+  fixed?: boolean;
+}
+
+/**
+ * The one written form of a decimal number on every screen: a point in English, a comma in French,
+ * no thousands grouping; "" when the value is not a number.
+ */
+export function formatNumber(value: unknown, lang: string, form: NumberForm = {}): string {
+  const number = asNumber(value);
+  if (number === undefined) return '';
+  const decimals = form.decimals ?? 1;
+  const scale = 10 ** decimals;
+  // toPrecision first, so that a sum's binary leftovers (2.2499999…) round as the decimal they stand for.
+  const scaled = Number((Math.abs(number) * scale).toPrecision(12));
+  const rounded = (Math.sign(number) * Math.round(scaled)) / scale + 0;
+  let text = form.fixed === true ? rounded.toFixed(decimals) : String(rounded);
+  // A small negative value rounds to "-0".
+  if (/^-0(?:\.0*)?$/.test(text)) text = text.slice(1);
+  return lang === 'fr' ? text.replace('.', ',') : text;
+}
+
+/** A percentage: the number as `formatNumber` writes it, a no-break space, "%"; "" when not a number. */
+export function formatPercent(value: unknown, lang: string, form: NumberForm = {}): string {
+  const number = formatNumber(value, lang, form);
+  return number === '' ? '' : `${number}${NBSP}%`;
+}
+
+/** Kilobytes as the server counts them: rounded up, so that a file of a few bytes is 1 KB, not 0. */
+export function kilobytes(bytes: number): number {
+  return bytes > 0 ? Math.ceil(bytes / 1024) : 0;
+}

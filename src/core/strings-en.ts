@@ -15,8 +15,10 @@ export const en = {
   'common.loading': 'Loading…',
   'common.free': 'Free',
   'common.weeks': '{n} weeks',
+  'common.weeksOne': '{n} week',
   'common.week': 'Week {n}',
   'common.lessons': '{n} lessons',
+  'common.lessonsOne': '{n} lesson',
   'common.minutes': '{n} min',
 
   'error.network':

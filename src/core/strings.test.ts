@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { Strings } from './strings';
+import { Strings, countKey } from './strings';
 import { en as enFirst, type StringKey } from './strings-en';
 import { enMore } from './strings-en-more';
 import { fr } from './strings-fr';
@@ -74,10 +74,10 @@ describe('the text table', () => {
   // Keys per family, in table order.
   // prettier-ignore
   const families: Record<string, number> = {
-    app: 1, common: 11, error: 5, setup: 13, login: 10, field: 5, register: 9, verify: 8, twofactor: 3,
-    forgot: 4, staff: 3, profile: 8, screen: 3, nav: 5, home: 9, catalog: 6, level: 3, course: 16, pay: 13,
-    my: 3, notif: 3, learn: 25, money: 8, orders: 7, lesson: 32, work: 7, asg: 40, quiz: 49, wb: 32,
-    pf: 32, rec: 40, disc: 23, acct: 16, trainer: 19, grade: 41, tdisc: 28, cls: 23, reg: 30, wbr: 19,
+    app: 1, common: 13, error: 5, setup: 13, login: 10, field: 5, register: 9, verify: 8, twofactor: 3,
+    forgot: 4, staff: 3, profile: 8, screen: 3, nav: 5, home: 10, catalog: 6, level: 3, course: 16, pay: 13,
+    my: 4, notif: 3, learn: 26, money: 9, orders: 7, lesson: 32, work: 7, asg: 45, quiz: 53, wb: 33,
+    pf: 32, rec: 40, disc: 23, acct: 16, trainer: 19, grade: 42, tdisc: 28, cls: 24, reg: 31, wbr: 22,
     cv: 12, earn: 24, photo: 13,
     upload: 9, draft: 9, refresh: 1, link: 1,
   };
@@ -214,5 +214,102 @@ describe('keys used by the code', () => {
 
   it.each(builtPrefixes)('holds keys for the built prefix %s', (prefix) => {
     expect(keys.filter((key) => key.startsWith(prefix)).length).toBeGreaterThan(0);
+  });
+});
+
+describe('texts about a count', () => {
+  it.each<[string, string, number, Record<string, string>, string]>([
+    ['fr', 'quiz.resultScore', 1, { score: '1', max: '4', percent: '25 %' }, '1 bonne réponse sur 4 (25 %).'],
+    [
+      'fr',
+      'quiz.resultScore',
+      2,
+      { score: '2', max: '4', percent: '50 %' },
+      '2 bonnes réponses sur 4 (50 %).',
+    ],
+    ['fr', 'quiz.answered', 0, { done: '0', total: '5' }, '0 réponse sur 5'],
+    ['fr', 'quiz.answered', 1, { done: '1', total: '4' }, '1 réponse sur 4'],
+    ['fr', 'quiz.answered', 3, { done: '3', total: '4' }, '3 réponses sur 4'],
+    ['en', 'quiz.answered', 0, { done: '0', total: '5' }, '0 of 5 answered'],
+    [
+      'fr',
+      'quiz.confirmBody',
+      1,
+      { done: '1', total: '4' },
+      'Vous avez répondu à 1 question sur 4. Vous ne pourrez plus la modifier ensuite.',
+    ],
+    [
+      'fr',
+      'grade.earlierAttempts',
+      1,
+      { n: '1' },
+      'Il y a 1 tentative précédente. Le site web la montre en entier.',
+    ],
+    [
+      'en',
+      'grade.earlierAttempts',
+      1,
+      { n: '1' },
+      'There is 1 earlier attempt. The website shows it in full.',
+    ],
+    [
+      'en',
+      'grade.earlierAttempts',
+      0,
+      { n: '0' },
+      'There are 0 earlier attempts. The website shows them in full.',
+    ],
+    [
+      'en',
+      'learn.lock.payment',
+      1,
+      { weeks: '1', balance: 'B' },
+      'Your payment covers the first week. Pay the balance of B at the office to open the rest.',
+    ],
+    [
+      'en',
+      'learn.lock.payment',
+      4,
+      { weeks: '4', balance: 'B' },
+      'Your payment covers the first 4 weeks. Pay the balance of B at the office to open the rest.',
+    ],
+    [
+      'fr',
+      'learn.lock.payment',
+      4,
+      { weeks: '4', balance: 'B' },
+      'Votre paiement couvre les 4 premières semaines. Réglez le solde de B au bureau pour ouvrir la suite.',
+    ],
+    ['fr', 'common.lessons', 1, { n: '1' }, '1 leçon'],
+    ['en', 'common.weeks', 1, { n: '1' }, '1 week'],
+    ['en', 'quiz.questions', 2, { n: '2' }, '2 questions'],
+    ['fr', 'wbr.checked', 1, { done: '1', total: '7' }, '1 coché sur 7'],
+    ['fr', 'reg.marked', 0, { done: '0', total: '3' }, '0 pointé sur 3'],
+  ])('%s %s for %d reads right', async (lang, key, count, params, expected) => {
+    await Strings.load(lang);
+    await Strings.load('en');
+    expect(Strings.of(lang, countKey(lang, key, count), params)).toBe(expected);
+  });
+
+  it('falls back to the general text for a key without a singular, and no text says "(s)"', async () => {
+    await Strings.load('fr');
+    expect(countKey('fr', 'cls.atRiskCount', 1)).toBe('cls.atRiskCount');
+    for (const table of [en, fr] as Record<string, string>[]) {
+      for (const [key, text] of Object.entries(table)) expect(text, key).not.toMatch(/\(s\)/);
+    }
+  });
+
+  it('gives every singular text the placeholders of its general text', () => {
+    const all = { ...en } as Record<string, string>;
+    const singular = Object.keys(all).filter((key) => key.endsWith('One') && key.slice(0, -3) in all);
+    expect(singular.length).toBeGreaterThan(10);
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const key of singular) {
+      const general = key.slice(0, -3);
+      // A French singular also serves 0, so it keeps the count's placeholder.
+      for (const name of names((fr as Record<string, string>)[key])) {
+        expect(names((fr as Record<string, string>)[general]), key).toContain(name);
+      }
+    }
   });
 });

@@ -68,6 +68,20 @@ export const Strings = {
   },
 };
 
+/** Whether a count is said in the singular: 1 in English; 0 and 1 in French. */
+export function takesSingular(lang: string, count: number): boolean {
+  return lang === 'fr' ? Math.abs(count) < 2 : count === 1;
+}
+
+/** The key of a text about `count` things: `key` + "One" when the count is said in the singular. */
+export function countKey(lang: string, key: string, count: number): string {
+  const one = `${key}One`;
+  const known =
+    lookup(en, one) !== undefined ||
+    (loaded.enMore !== undefined && lookup(loaded.enMore, one) !== undefined);
+  return takesSingular(lang, count) && known ? one : key;
+}
+
 function lookup(table: Table, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }

@@ -7,6 +7,7 @@ import { cloudUploadOutline, documentOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useAppState, useShown } from '../app-scope';
 import type { UploadOptions } from '../core/api';
+import { formatNumber, formatPercent, kilobytes } from '../core/format';
 import { ProgressLine } from './progress-line';
 import './upload-progress.css';
 
@@ -15,7 +16,6 @@ export interface UploadProgressValue {
   total: number;
 }
 
-const KB = 1024;
 const MB = 1_048_576;
 
 /** The whole percent sent; 100 only once every byte has gone. */
@@ -25,16 +25,14 @@ export function percentSent({ sent, total }: UploadProgressValue): number {
   return Math.min(99, Math.floor((sent * 100) / total));
 }
 
-/** A size as the screens write it: whole KB under a megabyte, else MB with one decimal. */
+/** A size as the screens write it: whole KB (rounded up, as the server counts) under a megabyte, else MB with one decimal. */
 export function sizeText(
   bytes: number,
   lang: string,
   tr: (key: string, params: Record<string, string>) => string,
 ) {
-  if (bytes < MB) return tr('upload.kb', { n: String(Math.round(bytes / KB)) });
-  const n = new Intl.NumberFormat(lang, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(
-    Math.floor((bytes / MB) * 10) / 10,
-  );
+  if (bytes < MB) return tr('upload.kb', { n: String(kilobytes(bytes)) });
+  const n = formatNumber(Math.floor((bytes / MB) * 10) / 10, lang, { fixed: true });
   return tr('upload.mb', { n });
 }
 
@@ -103,7 +101,7 @@ export function UploadProgress({
             : state.tr('upload.progress', {
                 sent: sizeText(progress.sent, state.lang, tr),
                 total: sizeText(progress.total, state.lang, tr),
-                percent: String(percent),
+                percent: formatPercent(percent, state.lang),
               })}
         </p>
         {/* Once every byte is out the server may already hold the files: no cancel that would not be one. */}

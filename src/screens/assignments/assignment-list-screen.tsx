@@ -22,7 +22,7 @@ import { asInt, asMap, formatDate, type JsonObject, usableId } from '../../core/
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { asWritten, loadAssignments, plain, statusOf } from './assignments-data';
+import { deadlineState, loadAssignments, markText, plain, statusOf } from './assignments-data';
 import './assignments.css';
 
 export function AssignmentListScreen() {
@@ -103,12 +103,17 @@ export function AssignmentTile({ item, onOpen }: { item: JsonObject; onOpen: (id
   } else {
     const status = state.trValue('asg.status.', statusOf(item.submission));
     if (status !== '') parts.push(status);
-    const total = asWritten(submission.total);
+    const deadline = deadlineState(item.dueAt, item.submission, Date.now());
+    if (deadline === 'sentLate') parts.push(state.tr('asg.sentLate'));
+    const total = markText(submission.total, state.lang);
     if (total !== undefined) {
       parts.push(state.tr('asg.yourMark', { score: total, max: String(asInt(assignment.maxScore)) }));
     }
     const due = plain(item.dueAt);
-    if (due !== '') parts.push(state.tr('asg.due', { date: formatDate(due, state.lang) }));
+    if (due !== '') {
+      const key = deadline === 'overdue' ? 'asg.overdue' : 'asg.due';
+      parts.push(state.tr(key, { date: formatDate(due, state.lang) }));
+    }
   }
 
   // Without a usable id there is no screen to open.

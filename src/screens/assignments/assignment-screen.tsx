@@ -31,7 +31,8 @@ import { downloadAndOpen } from '../../views/kept-file';
 import { useSnack } from '../../views/snack';
 import { WebLinkRow } from '../../views/web-link';
 import {
-  asWritten,
+  deadlineState,
+  markText,
   isEmptyObject,
   loadAssignment,
   plain,
@@ -108,7 +109,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   const submission = asMap(detail.submission);
   const hasSubmission = !isEmptyObject(detail.submission);
   const status = statusOf(detail.submission);
-  const total = asWritten(submission.total);
+  const total = markText(submission.total, state.lang);
   const scores = asMap(submission.scores);
   const criteria = asList(asMap(detail.rubric).criteria).map(asMap);
   const feedback = state.loc(submission.feedback);
@@ -118,6 +119,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
   const tools = asList(detail.tools).map((entry) => textOf(entry));
   const note = state.loc(detail.submissionNote);
   const due = plain(detail.dueAt);
+  const deadline = deadlineState(detail.dueAt, detail.submission, Date.now());
   const submissionId = textOf(submission.id);
   const sendLabel = !hasSubmission
     ? 'asg.send'
@@ -134,7 +136,11 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
       </p>
       <h1 className="asg-title">{state.loc(detail.title)}</h1>
       {due !== '' ? (
-        <p className="asg-due">{state.tr('asg.due', { date: formatDate(due, state.lang) })}</p>
+        <p className={deadline === 'overdue' ? 'asg-due asg-overdue' : 'asg-due'}>
+          {state.tr(deadline === 'overdue' ? 'asg.overdue' : 'asg.due', {
+            date: formatDate(due, state.lang),
+          })}
+        </p>
       ) : null}
       <StatusNote status={status} submission={submission} />
 
@@ -148,7 +154,7 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
               <div key={index} className="asg-rubric-line">
                 <span>{state.loc(criterion.label)}</span>
                 <span className="asg-rubric-score">
-                  {`${asWritten(scores[textOf(criterion.key)]) ?? '-'} / ${wholeMax(criterion.max)}`}
+                  {`${markText(scores[textOf(criterion.key)], state.lang) ?? '-'} / ${wholeMax(criterion.max)}`}
                 </span>
               </div>
             ))}
@@ -176,6 +182,9 @@ export function AssignmentDetail({ detail, onSubmit }: { detail: JsonObject; onS
               n: String(asInt(submission.attempt)),
               date: formatDateTime(submission.submittedAt, state.lang),
             })}
+            {deadline === 'sentLate' ? (
+              <span className="asg-late">{` · ${state.tr('asg.sentLate')}`}</span>
+            ) : null}
           </p>
           <IonList lines="none" className="asg-rows">
             {asList(submission.files).map((file, index) => (

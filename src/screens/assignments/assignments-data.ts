@@ -3,7 +3,7 @@
 
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
+import { asList, asMap, formatNumber, type JsonObject, type JsonValue } from '../../core/format';
 
 /** What the detail gives the sending screen through the navigation state. */
 export interface SubmitWorkState {
@@ -27,6 +27,23 @@ export function statusOf(submission: JsonValue | undefined): string {
   return typeof status === 'string' && status !== '' ? status : 'not_submitted';
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The work against its deadline at `now`: "overdue" when nothing was sent and the deadline has gone
+ * (a deadline given as a day lasts to its end), "sentLate" when the server says the work came after it.
+ */
+export function deadlineState(
+  dueAt: JsonValue | undefined,
+  submission: JsonValue | undefined,
+  now: number,
+): 'overdue' | 'sentLate' | undefined {
+  if (asMap(submission).late === true) return 'sentLate';
+  if (typeof dueAt !== 'string' || statusOf(submission) !== 'not_submitted') return undefined;
+  const due = Date.parse(dueAt) + (/^\d{4}-\d{2}-\d{2}$/.test(dueAt) ? DAY_MS : 0);
+  return Number.isFinite(due) && due < now ? 'overdue' : undefined;
+}
+
 export function isEmptyObject(value: JsonValue | undefined): boolean {
   return Object.keys(asMap(value)).length === 0;
 }
@@ -41,6 +58,14 @@ export function asWritten(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string' && value !== '') return value;
   return undefined;
+}
+
+/** A mark in the reader's written form (17,5 in French); a text that is no number stays as it is. */
+export function markText(value: JsonValue | undefined, lang: string): string | undefined {
+  const written = asWritten(value);
+  if (written === undefined) return undefined;
+  const shown = formatNumber(value, lang, { decimals: 2 });
+  return shown !== '' ? shown : written;
 }
 
 /** A rubric maximum as a whole number: fractions cut, whole-number texts parsed, 0 for the rest. */

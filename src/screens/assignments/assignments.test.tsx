@@ -15,7 +15,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AssignmentListScreen, AssignmentTile } from './assignment-list-screen';
@@ -119,7 +119,7 @@ async function openScreen(state: AppState, path: string) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Start path={path} />} />
             <Route path={routes.assignments} element={<AssignmentListScreen />} />
@@ -216,6 +216,10 @@ const sentWork: JsonObject = {
 };
 
 describe('the tile and the detail of each state', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   const cases: {
     name: string;
     item: JsonObject;
@@ -226,6 +230,11 @@ describe('the tile and the detail of each state', () => {
     note: string | null;
     mark: boolean;
     button: string | null;
+    /** The phone's clock; before the deadline unless given. */
+    now?: string;
+    /** What the detail says of the deadline and of the work sent. */
+    due?: string;
+    late?: boolean;
   }[] = [
     {
       name: 'locked',
@@ -248,6 +257,33 @@ describe('the tile and the detail of each state', () => {
       note: null,
       mark: false,
       button: 'Send my work',
+    },
+    {
+      name: 'not sent, the deadline gone',
+      item: item({}),
+      submission: {},
+      icon: documentTextOutline,
+      tone: 'outline',
+      subtitle: 'Not sent · Deadline passed on 14 Mar 2026',
+      note: null,
+      mark: false,
+      button: 'Send my work',
+      now: '2026-03-17T09:00:00Z',
+      due: 'Deadline passed on 14 Mar 2026',
+    },
+    {
+      name: 'sent late',
+      item: item({ submission: { status: 'submitted', late: true } }),
+      submission: { ...sentWork, status: 'submitted', late: true },
+      icon: hourglassOutline,
+      tone: 'outline',
+      subtitle: 'Sent · Sent late · Due 14 Mar 2026',
+      note: 'Your work is being marked. You will get a notification when it is done.',
+      mark: false,
+      button: 'Replace what I sent',
+      now: '2026-03-17T09:00:00Z',
+      due: 'Due 14 Mar 2026',
+      late: true,
     },
     {
       name: 'sent',
@@ -313,6 +349,7 @@ describe('the tile and the detail of each state', () => {
   ];
 
   it.each(cases)('$name', async (row) => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.parse(row.now ?? '2026-03-10T12:00:00Z'));
     const { state } = await newState();
     const opened: string[] = [];
     await draw(
@@ -344,6 +381,8 @@ describe('the tile and the detail of each state', () => {
     expect(text('.asg-send', view)).toEqual(row.button === null ? [] : [row.button]);
     const sent = row.submission.files !== undefined;
     expect(text('.asg-work h2', view)).toEqual(sent ? ['The work you sent'] : []);
+    if (row.due !== undefined) expect(text('.asg-due', view)).toEqual([row.due]);
+    expect(text('.asg-late', view).length).toBe(row.late === true ? 1 : 0);
   });
 
   it('draws the mark card with each rubric line, the brief and the work sent', async () => {
@@ -597,7 +636,7 @@ describe('putting the work together', () => {
     const { state } = await newState(platform);
     await openScreen(state, routeTo(routes.assignment, { assignmentId: '1202' }));
     await page.getByRole('button', { name: 'Send my work' }).click();
-    await expect.element(page.getByText('Allowed:', { exact: false })).toBeVisible();
+    await expect.element(page.getByText(/^(Allowed:|Any type of file\.)/)).toBeVisible();
     return { server, state };
   }
 
@@ -669,7 +708,7 @@ describe('putting the work together', () => {
   it('takes every file and five of them when the assignment sets no rules', async () => {
     const platform = createMemoryPlatform();
     await openSubmit(platform, detail({ accept: [], maxFiles: 0, maxFileMb: null }));
-    expect(shownPage().textContent).toContain('Allowed: . Up to 5 files, 25 MB each.');
+    expect(shownPage().textContent).toContain('Any type of file. Up to 5 files, 25 MB each.');
     platform.memory.queuePick(
       'file',
       ['...', 'README', 'отчёт.docx', 'a.exe', 'b.bin', 'sixth.pdf'].map((name) => ({

@@ -23,7 +23,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
 import { textOf } from '../../core/app-state';
-import { asList, asMap } from '../../core/format';
+import { asList, asMap, kilobytes } from '../../core/format';
 import { routes, useNav } from '../../navigation';
 import type { PickedFile } from '../../platform/types';
 import { BackButton, BusyButton, FormError, useTextField } from '../../views/common';
@@ -38,6 +38,7 @@ import {
   fileNameOf,
   isLocalPath,
   isWebLink,
+  limitsLine,
   readWorkRules,
   uploadWork,
 } from './work-files';
@@ -261,13 +262,7 @@ export function SubmitWorkScreen() {
             <FormError message={error} />
             <DraftNotice draft={draft} onDiscard={clearForm} />
             <h1 className="asg-submit-title">{state.loc(assignment.title)}</h1>
-            <p className="asg-small">
-              {state.tr('asg.limits', {
-                types: rules.accept.join(' '),
-                count: String(rules.maxFiles),
-                mb: String(rules.maxFileMb),
-              })}
-            </p>
+            <p className="asg-small">{state.tr(limitsLine(rules).key, limitsLine(rules).params)}</p>
             <div className="asg-add-buttons">
               <IonButton fill="outline" onClick={() => void addImage('camera')}>
                 <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
@@ -293,7 +288,7 @@ export function SubmitWorkScreen() {
                     <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
                     <IonLabel>
                       <span className="asg-row-title">{fileNameOf(file.path)}</span>
-                      <p>{state.tr('lesson.resourceSize', { n: String(Math.round(file.size / 1024)) })}</p>
+                      <p>{state.tr('lesson.resourceSize', { n: String(kilobytes(file.size)) })}</p>
                     </IonLabel>
                     <RemoveButton label={state.tr('asg.remove')} onClick={() => removeFile(index)} />
                   </IonItem>

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkFile, extensionOf, fileNameOf, isWebLink, readWorkRules, workParts } from './work-files';
+import { Strings } from '../../core/strings';
+import {
+  checkFile,
+  extensionOf,
+  fileNameOf,
+  isWebLink,
+  limitsLine,
+  readWorkRules,
+  workParts,
+} from './work-files';
 
 const MB = 1_048_576;
 
@@ -100,5 +109,33 @@ describe('the parts of a work upload', () => {
     expect(workParts([], ['https://a.example'], '   \n ').fields).toEqual({
       'links[0]': 'https://a.example',
     });
+  });
+});
+
+describe('the line that tells the rules', () => {
+  it.each([
+    [
+      { accept: ['.pdf', '.jpg'], maxFiles: 5, maxFileMb: 10 },
+      'en',
+      'Allowed: .pdf .jpg. Up to 5 files, 10 MB each.',
+    ],
+    [{ accept: [], maxFiles: 5, maxFileMb: 25 }, 'en', 'Any type of file. Up to 5 files, 25 MB each.'],
+    [{ accept: [], maxFiles: 1, maxFileMb: 25 }, 'en', 'Any type of file. One file, up to 25 MB.'],
+    [
+      { accept: ['.pdf'], maxFiles: 1, maxFileMb: 2 },
+      'fr',
+      'Autorisés : .pdf. Un seul fichier, jusqu’à 2 Mo.',
+    ],
+    [
+      { accept: [], maxFiles: 3, maxFileMb: 2 },
+      'fr',
+      'Tous les types de fichiers. Jusqu’à 3 fichiers, 2 Mo chacun.',
+    ],
+  ])('%j in %s reads %s, never an empty type list', async (rules, lang, expected) => {
+    await Strings.load(lang);
+    const { key, params } = limitsLine(rules);
+    const text = Strings.of(lang, key, params);
+    expect(text).toBe(expected);
+    expect(text).not.toMatch(/:\s*\.\s/);
   });
 });

@@ -46,6 +46,15 @@ export function readWorkRules(assignment: JsonObject): WorkRules {
 }
 
 /** The last segment of a path: the text after its last "/". */
+/** The key and values of the line that tells the rules: no type list when any type is accepted. */
+export function limitsLine(rules: WorkRules): { key: string; params: Record<string, string> } {
+  const key = `asg.limits${rules.accept.length === 0 ? 'Any' : ''}${rules.maxFiles === 1 ? 'One' : ''}`;
+  return {
+    key,
+    params: { types: rules.accept.join(' '), count: String(rules.maxFiles), mb: String(rules.maxFileMb) },
+  };
+}
+
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }

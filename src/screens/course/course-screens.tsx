@@ -29,6 +29,7 @@ import {
   asList,
   asMap,
   formatDate,
+  formatPercent,
   formatXaf,
   type JsonObject,
   type JsonValue,
@@ -101,7 +102,7 @@ function WeekTile({ week, value }: { week: JsonValue; value: string }) {
   const lessons = asList(record.lessons).map(asMap);
   const minutes = lessons.reduce((sum, lesson) => sum + wholeMinutes(lesson.minutes), 0);
   const title = `${state.tr('common.week', { n: String(asInt(record.week)) })} · ${state.loc(record.title)}`;
-  const subtitle = `${state.tr('common.lessons', { n: String(lessons.length) })} · ${state.tr(
+  const subtitle = `${state.trCount('common.lessons', lessons.length, { n: String(lessons.length) })} · ${state.tr(
     'common.minutes',
     {
       n: String(minutes),
@@ -208,7 +209,7 @@ export function CourseScreen() {
             {state.tr('home.progress', {
               done: String(asInt(enrollment.done)),
               total: String(asInt(enrollment.total)),
-              percent: String(asInt(enrollment.percent)),
+              percent: formatPercent(asInt(enrollment.percent), state.lang),
             })}
           </p>
           <IonButton
@@ -256,7 +257,7 @@ export function CourseScreen() {
           {weeks > 0 ? (
             <FactRow
               label={state.tr('course.duration')}
-              value={state.tr('common.weeks', { n: String(weeks) })}
+              value={state.trCount('common.weeks', weeks, { n: String(weeks) })}
             />
           ) : null}
           {level !== '' ? <FactRow label={state.tr('course.level')} value={level} /> : null}

@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CourseScreen, HowToPayScreen } from './course-screens';
 
@@ -63,7 +63,7 @@ function mount(state: AppState, path = '/course/basic%20course') {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[path]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[path]}>
           <IonRouterOutlet>
             <Route path={routes.course} element={<CourseScreen />} />
             <Route path={routes.howToPay} element={<HowToPayScreen />} />
@@ -173,7 +173,9 @@ describe('the course page', () => {
     expect(shown).toContain('PriceFree');
     for (const hidden of ['Duration', 'Level', 'Trainer', 'Next group', 'What you will produce', 'Tools'])
       expect(shown).not.toContain(hidden);
-    expect(shown).toContain('Each week opens when the work of the week before is submitted and passed.');
+    expect(shown).toContain(
+      'Each week opens when the lessons of the week before are complete and its assignment is sent.',
+    );
     expect(document.querySelector('[data-placeholder]')).not.toBeNull();
   });
 
@@ -210,7 +212,7 @@ describe('the course page', () => {
     });
     await mount(state);
     await expect.element(page.getByText('You are enrolled')).toBeVisible();
-    expect(text()).toContain('3 of 10 lessons · 130 %');
+    expect(text()).toContain('3 of 10 lessons · 130\u00a0%');
     await page.getByRole('button', { name: 'Open my lessons' }).click();
     await expect.element(page.getByText('learn 77 Solar home systems')).toBeVisible();
   });
@@ -279,7 +281,7 @@ describe('enrolment', () => {
     await page.getByRole('button', { name: 'Enrol for free' }).click();
     await expect.element(page.getByText('You are enrolled. The course is in My courses.')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Open my lessons' })).toBeVisible();
-    expect(text()).toContain('0 of 5 lessons · 0 %');
+    expect(text()).toContain('0 of 5 lessons · 0\u00a0%');
     expect(state.dataVersion).toBe(before + 1);
     expect(post.mock.calls).toEqual([['/courses/basic%20course/enroll']]);
   });
@@ -321,7 +323,10 @@ describe('how to pay', () => {
     return render(
       <AppScope.Provider state={state}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={[{ pathname: '/course/solar/pay', state: course }]}>
+          <IonReactMemoryRouter
+            future={ROUTER_FUTURE}
+            initialEntries={[{ pathname: '/course/solar/pay', state: course }]}
+          >
             <IonRouterOutlet>
               <Route path={routes.howToPay} element={<HowToPayScreen />} />
             </IonRouterOutlet>

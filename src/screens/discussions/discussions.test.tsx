@@ -10,7 +10,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HOSTILE_TEXTS } from '../../test-support/hostile-text';
 import { DiscussionListScreen } from './discussion-list-screen';
@@ -48,7 +48,7 @@ function mount(
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[entry]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[entry]}>
           <IonRouterOutlet>
             <Route path={path} element={element} />
           </IonRouterOutlet>

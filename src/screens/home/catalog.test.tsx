@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { CatalogTab } from './catalog-tab';
 
@@ -44,7 +44,7 @@ function mount(state: AppState) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route
               path="/"

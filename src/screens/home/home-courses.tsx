@@ -3,7 +3,7 @@ import { chevronForward, notifications, notificationsOutline } from 'ionicons/ic
 import { useCallback, type ReactNode } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
-import { asInt, asMap, type JsonValue } from '../../core/format';
+import { asInt, asMap, formatPercent, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, NetImage, firstName } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -15,8 +15,12 @@ const DASHBOARD_LIMIT = 5;
 
 interface HomeData {
   enrollments: JsonValue[];
-  unread: number;
+  /** Undefined when the server could not tell: a guess of 0 would say nothing is new. */
+  unread: number | undefined;
 }
+
+// The last count the server gave in this run, per user, shown while it cannot be asked.
+const lastUnread = new WeakMap<AppState, { user: string; unread: number }>();
 
 /** Cancelled enrolments are hidden from every list. */
 function activeEnrollments(list: JsonValue[]): JsonValue[] {
@@ -25,18 +29,20 @@ function activeEnrollments(list: JsonValue[]): JsonValue[] {
 
 async function loadHome(state: AppState, onLateReply?: () => void): Promise<HomeData> {
   const enrollments = await state.getCached(ENROLLMENTS_PATH, ENROLLMENTS_CACHE, onLateReply);
-  let unread = 0;
+  const user = textOf(state.user?.id);
   // From the copy on the phone the server is out of reach: the count is not asked for.
   if (!enrollments.fromCache) {
     try {
       const reply = await state.get(UNREAD_PATH, UNREAD_QUERY);
-      unread = asInt(reply.meta.unread);
+      const unread = asInt(reply.meta.unread);
+      lastUnread.set(state, { user, unread });
+      return { enrollments: enrollments.list(), unread };
     } catch {
-      // The count is a hint only: without it the card says there is nothing new.
-      unread = 0;
+      // The count is a hint only: without it the card shows the last one known, or none.
     }
   }
-  return { enrollments: enrollments.list(), unread };
+  const last = lastUnread.get(state);
+  return { enrollments: enrollments.list(), unread: last?.user === user ? last.unread : undefined };
 }
 
 function textOf(value: JsonValue | undefined): string {
@@ -86,20 +92,22 @@ export function DashboardTab({
   );
 }
 
-function NotificationCard({ unread, onTap }: { unread: number; onTap: () => void }) {
+function NotificationCard({ unread, onTap }: { unread: number | undefined; onTap: () => void }) {
   const state = useAppState();
   const text =
-    unread <= 0
-      ? state.tr('home.allRead')
-      : unread === 1
-        ? state.tr('home.unreadOne')
-        : state.tr('home.unread', { n: String(unread) });
+    unread === undefined
+      ? state.tr('home.notifications')
+      : unread <= 0
+        ? state.tr('home.allRead')
+        : unread === 1
+          ? state.tr('home.unreadOne')
+          : state.tr('home.unread', { n: String(unread) });
   return (
     <TapCard kind="notifications" onTap={onTap}>
       <div className="omi-notice-card">
         <IonIcon
           className="omi-primary-icon"
-          icon={unread > 0 ? notifications : notificationsOutline}
+          icon={unread !== undefined && unread > 0 ? notifications : notificationsOutline}
           aria-hidden="true"
         />
         <span>{text}</span>
@@ -142,6 +150,8 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
   const cohort = asMap(record.cohort);
   const resume = asMap(record.resume);
   const completed = record.status === 'completed';
+  // A course paused for its balance says so before the trainee opens it.
+  const paused = !completed && asMap(record.payment).suspended === true;
   const percent = clampPercent(record.percent);
   const id = textOf(record.id);
   const title = state.loc(course.title);
@@ -166,6 +176,11 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
             {completed ? (
               <span className="omi-small omi-primary-text">{state.tr('my.completed')}</span>
             ) : null}
+            {paused ? (
+              <span className="omi-small omi-paused-text" data-paused="">
+                {state.tr('my.paused')}
+              </span>
+            ) : null}
           </div>
         </div>
         <ProgressLine className="omi-progress" percent={percent} />
@@ -173,7 +188,7 @@ export function EnrollmentCard({ enrollment }: { enrollment: JsonValue | undefin
           {state.tr('home.progress', {
             done: String(asInt(record.done)),
             total: String(asInt(record.total)),
-            percent: String(percent),
+            percent: formatPercent(percent, state.lang),
           })}
         </span>
         {Object.keys(resume).length > 0 && !completed ? (

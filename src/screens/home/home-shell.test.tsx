@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HomeShell } from './home-shell';
 import { REFRESHER_AFTER_MS } from '../../views/loader';
@@ -67,7 +67,7 @@ function mount(state: AppState) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<HomeShell />} />
             <Route path={routes.learn} element={<Opened />} />
@@ -140,15 +140,15 @@ describe('the dashboard', () => {
     const [over, finished, empty, notObject, mistyped] = cardTexts('home');
     expect(over).toContain('Over the top');
     expect(over).toContain('Group 42');
-    expect(over).toContain('7 of 7 lessons · 100 %');
+    expect(over).toContain('7 of 7 lessons · 100\u00a0%');
     expect(over).toContain('Next: La suite');
     expect(finished).toContain('Finished course');
     expect(finished).toContain('Completed');
-    expect(finished).toContain('0 of 0 lessons · 0 %');
+    expect(finished).toContain('0 of 0 lessons · 0\u00a0%');
     expect(finished).not.toContain('Next:');
-    expect(empty).toBe('0 of 0 lessons · 0 %');
-    expect(notObject).toBe('0 of 0 lessons · 0 %');
-    expect(mistyped).toBe('0 of 0 lessons · 13 %');
+    expect(empty).toBe('0 of 0 lessons · 0\u00a0%');
+    expect(notObject).toBe('0 of 0 lessons · 0\u00a0%');
+    expect(mistyped).toBe('0 of 0 lessons · 13\u00a0%');
     expect(progressLabels('home')).toEqual(['100 %', '0 %', '0 %', '0 %', '13 %']);
     expect(document.body.textContent).not.toContain('Cancelled course');
     expect(get).toHaveBeenCalledWith('/me/notifications', { unread: '1', limit: '1' });
@@ -187,7 +187,7 @@ describe('the dashboard', () => {
     {
       meta: 'a failure',
       countReply: new ApiError('HTTP_500', 'Server down', 500),
-      text: 'No new notification',
+      text: 'Your notifications',
     },
   ])('reads a count reply with $meta as "$text"', async ({ countReply, text }) => {
     const { state } = await homeState((path, query) => {

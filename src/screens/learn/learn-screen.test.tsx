@@ -17,8 +17,9 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { HowToPayScreen } from '../course/course-screens';
 import { LearnScreen } from './learn-screen';
 
 const API = 'http://api.test/api/v1';
@@ -104,10 +105,14 @@ async function mount(state: AppState) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[{ pathname: `/learn/${ID}`, state: { title: 'Plumbing' } }]}>
+        <IonReactMemoryRouter
+          future={ROUTER_FUTURE}
+          initialEntries={[{ pathname: `/learn/${ID}`, state: { title: 'Plumbing' } }]}
+        >
           <IonRouterOutlet>
             <Route path={routes.learn} element={<LearnScreen />} />
             <Route path={routes.lesson} element={<LessonStub />} />
+            <Route path={routes.howToPay} element={<HowToPayScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -176,22 +181,27 @@ describe('locked weeks', () => {
     [
       'assignment_missing',
       lockedWeek(3, { reason: 'assignment_missing', week: 2 }),
-      'Submit the assignment of week 2 to open this week. Assignments are submitted on the Omivara website.',
+      'Send the assignment of week 2 from Assignments above to open this week.',
     ],
     [
       'resubmission',
       lockedWeek(2, { reason: 'resubmission', week: 1 }),
-      'Your trainer asked you to send the assignment of week 1 again. Do it on the Omivara website.',
+      'Your trainer asked you to send the assignment of week 1 again. Send it again from Assignments above to open this week.',
     ],
     [
       'failed_grade',
       lockedWeek(2, { reason: 'failed_grade', week: 1 }),
-      "The assignment of week 1 is not passed yet. See your trainer's feedback on the Omivara website.",
+      "The assignment of week 1 is not passed yet. Read your trainer's feedback in Assignments above and send it again.",
     ],
     [
       'payment',
       lockedWeek(5, { reason: 'payment', week: 0, weeksAllowed: 2, balanceXaf: 25000 }),
-      `Your payment covers the first 2 week(s). Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
+      `Your payment covers the first 2 weeks. Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
+    ],
+    [
+      'payment for one week',
+      lockedWeek(2, { reason: 'payment', week: 0, weeksAllowed: 1, balanceXaf: 25000 }),
+      `Your payment covers the first week. Pay the balance of ${xaf('25 000')} at the office to open the rest.`,
     ],
     [
       'suspended',
@@ -262,6 +272,20 @@ describe('the payment card', () => {
       .toHaveAttribute('aria-valuenow', '67');
     expect(card.element().classList.contains('is-suspended')).toBe(suspended);
     await expect.element(card.getByRole('button', { name: 'How to pay' })).toBeVisible();
+  });
+
+  it('opens the office’s instructions, as "How to pay" does on the course page', async () => {
+    const payment = { paidXaf: 120000, priceXaf: 180000, weeksAllowed: 4, weeks: 6 };
+    const course = { id: 11, slug: 'plumbing-basics', title: 'Plumbing', priceXaf: 180000 };
+    curriculumAnswer(curriculum([openWeek(1)], { payment, course }));
+    answer('/platform', {
+      json: { data: { organisation: { name: 'Omivara', address: 'Douala', phone: '+237 600' } }, meta: {} },
+    });
+    await mount(await signedIn());
+    const card = page.getByRole('region').filter({ hasText: 'Your payment' });
+    await card.getByRole('button', { name: 'How to pay' }).click();
+    await expect.element(page.getByText('Pay at the office')).toBeVisible();
+    await expect.element(page.getByText(`Pay ${xaf('180 000')}`, { exact: true })).toBeVisible();
   });
 
   it.each([

@@ -35,7 +35,7 @@ import { useLocation } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, formatXaf, isJsonObject } from '../../core/format';
+import { asInt, asList, asMap, formatDate, formatPercent, formatXaf, isJsonObject } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
 import { BackButton, useAfterFirstFrame } from '../../views/common';
@@ -126,6 +126,12 @@ export function lockText(state: AppState, week: JsonObject): string {
   const lock = asMap(week.lockReason);
   const reason = text(lock.reason) || 'lessons';
   const before = asInt(lock.week);
+  if (reason === 'payment') {
+    return state.trCount('learn.lock.payment', asInt(lock.weeksAllowed), {
+      weeks: String(asInt(lock.weeksAllowed)),
+      balance: formatXaf(lock.balanceXaf),
+    });
+  }
   return state.trValue('learn.lock.', reason, {
     n: String(before > 0 ? before : asInt(week.week) - 1),
     weeks: String(asInt(lock.weeksAllowed)),
@@ -380,10 +386,12 @@ function LearnBody({
         {state.tr('learn.progress', {
           done: String(asInt(curriculum.done)),
           total: String(asInt(curriculum.total)),
-          percent: String(percent),
+          percent: formatPercent(percent, state.lang),
         })}
       </p>
-      {Object.keys(payment).length > 0 ? <PaymentCard payment={payment} /> : null}
+      {Object.keys(payment).length > 0 ? (
+        <PaymentCard payment={payment} course={asMap(curriculum.course)} />
+      ) : null}
       <WorkGrid onWork={onWork} />
       {modules.slice(0, drawn).map((module, index) => {
         const week = asMap(module);
@@ -426,9 +434,13 @@ function resumeWeekPosition(modules: readonly JsonValue[], resumeKey: string): n
   });
 }
 
-function PaymentCard({ payment }: { payment: JsonObject }) {
+function PaymentCard({ payment, course }: { payment: JsonObject; course: JsonObject }) {
   const state = useAppStateRead();
   const nav = useNav();
+  const slug = text(course.slug);
+  // The course page's "How to pay" opens the office's instructions; so does this one.
+  const howToPay = () =>
+    slug !== '' ? nav.pushWith(routeTo(routes.howToPay, { slug }), course) : nav.push(routes.payments);
   const headingId = useId();
   const suspended = payment.suspended === true;
   const paid = state.tr('money.paid', {
@@ -468,13 +480,13 @@ function PaymentCard({ payment }: { payment: JsonObject }) {
       </div>
       <p>{paid}</p>
       <p>
-        {state.tr('money.open', {
+        {state.trCount('money.open', asInt(payment.weeksAllowed), {
           weeks: String(asInt(payment.weeksAllowed)),
           total: String(asInt(payment.weeks)),
         })}
       </p>
       <p>{status}</p>
-      <IonButton fill="clear" onClick={() => nav.push(routes.payments)}>
+      <IonButton fill="clear" onClick={howToPay}>
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         {state.tr('money.howTo')}
       </IonButton>

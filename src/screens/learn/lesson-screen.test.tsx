@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { createCapacitorPlatform } from '../../platform/capacitor';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LessonScreen } from './lesson-screen';
@@ -152,7 +152,7 @@ async function openLesson(state: AppState, lessonKey = 'l2') {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Weeks lessonKey={lessonKey} />} />
             <Route path={routes.lesson} element={<LessonScreen />} />

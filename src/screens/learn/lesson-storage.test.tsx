@@ -10,7 +10,7 @@ import { page } from 'vitest/browser';
 import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { LessonScreen } from './lesson-screen';
 
@@ -47,6 +47,7 @@ it('says that a change made offline on a full phone could not be kept, and keeps
     <AppScope.Provider state={state}>
       <IonApp>
         <IonReactMemoryRouter
+          future={ROUTER_FUTURE}
           initialEntries={[routeTo(routes.lesson, { enrollmentId: '101', lessonKey: 'l1' })]}
         >
           <IonRouterOutlet>

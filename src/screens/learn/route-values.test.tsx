@@ -12,7 +12,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject } from '../../core/format';
-import { decodeRouteValue, routeTo, routes, useNav } from '../../navigation';
+import { decodeRouteValue, routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { LearnScreen } from './learn-screen';
 import { LessonScreen } from './lesson-screen';
@@ -119,7 +119,7 @@ async function openCourse() {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Start />} />
             <Route path={routes.learn} element={<LearnScreen />} />

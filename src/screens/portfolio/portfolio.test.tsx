@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PortfolioScreen } from './portfolio-screen';
@@ -98,7 +98,7 @@ async function openPortfolio(portfolio: JsonValue, platform = createMemoryPlatfo
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Start />} />
             <Route path={routes.portfolio} element={<PortfolioScreen />} />

@@ -1,6 +1,15 @@
 // The server calls and reply readers shared by the quiz screens.
 
-import { asInt, asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import {
+  asInt,
+  asList,
+  asMap,
+  formatNumber,
+  formatPercent,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/format';
 
 // Path segments are encoded so that no identifier from the server can point a request elsewhere.
 const segment = (id: string) => encodeURIComponent(id);
@@ -24,6 +33,20 @@ export function asWritten(value: JsonValue | undefined): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'string' && value.trim() !== '') return value;
   return '0';
+}
+
+/** A percentage in the reader's written form; a text the server sends that is no number stays as it is. */
+export function percentText(value: JsonValue | undefined, lang: string): string {
+  const shown = formatPercent(value, lang);
+  if (shown !== '') return shown;
+  return typeof value === 'string' && value.trim() !== '' ? value : formatPercent(0, lang);
+}
+
+/** A number in the reader's written form; a text that is no number stays as it is, missing is 0. */
+export function numberText(value: JsonValue | undefined, lang: string): string {
+  const shown = formatNumber(value, lang, { decimals: 2 });
+  if (shown !== '') return shown;
+  return typeof value === 'string' && value.trim() !== '' ? value : '0';
 }
 
 /** A value in its text form, as a saved answer is read: lists and objects give "". */

@@ -8,7 +8,7 @@ import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, BusyButton } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
-import { BadReplyError, asWritten, attemptFigures, attemptsLeftKey, idText, quizPaths } from './quiz-data';
+import { BadReplyError, attemptFigures, attemptsLeftKey, idText, percentText, quizPaths } from './quiz-data';
 import './quiz.css';
 
 /** One assessment: what it asks, the rules, the way in and the attempts already made. */
@@ -118,13 +118,17 @@ export function IntroBody({
       {instructions !== '' ? <p className="omi-quiz-instructions">{instructions}</p> : null}
       <IonCard className="omi-quiz-facts">
         <ul>
-          <li>{state.tr('quiz.questions', { n: String(asInt(detail.questionCount)) })}</li>
+          <li>
+            {state.trCount('quiz.questions', asInt(detail.questionCount), {
+              n: String(asInt(detail.questionCount)),
+            })}
+          </li>
           <li>
             {timeLimit > 0
               ? state.tr('quiz.timeLimit', { n: String(timeLimit) })
               : state.tr('quiz.noTimeLimit')}
           </li>
-          <li>{state.tr('quiz.passMark', { n: asWritten(detail.passMark) })}</li>
+          <li>{state.tr('quiz.passMark', { n: percentText(detail.passMark, state.lang) })}</li>
           <li data-attempts-line="">{state.tr(leftText.key, { n: leftText.n })}</li>
         </ul>
       </IonCard>
@@ -154,7 +158,7 @@ function FinishedAttempt({ attempt, onOpen }: { attempt: JsonObject; onOpen: (at
         aria-hidden="true"
       />
       <div className="omi-quiz-attempt-text">
-        <span className="omi-quiz-attempt-percent">{`${asWritten(attempt.percent)} %`}</span>
+        <span className="omi-quiz-attempt-percent">{percentText(attempt.percent, state.lang)}</span>
         <span className="omi-quiz-sub">{formatDateTime(attempt.submittedAt, state.lang)}</span>
       </div>
       <IonButton fill="clear" disabled={id === ''} onClick={() => onOpen(id)}>

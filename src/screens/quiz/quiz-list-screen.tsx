@@ -17,7 +17,7 @@ import { asInt, asMap, type JsonValue } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { attemptsLeftKey, idText, quizPaths } from './quiz-data';
+import { attemptsLeftKey, idText, percentText, quizPaths } from './quiz-data';
 import './quiz.css';
 
 /** The quizzes and exams of one enrolment. */
@@ -78,11 +78,13 @@ function QuizCard({ item, onOpen }: { item: JsonValue; onOpen: (id: string) => v
   const passed = summary.passed === true;
   const parts = [
     state.trValue('quiz.kind.', summary.kind),
-    state.tr('quiz.questions', { n: String(asInt(summary.questionCount)) }),
+    state.trCount('quiz.questions', asInt(summary.questionCount), {
+      n: String(asInt(summary.questionCount)),
+    }),
   ];
   const best = summary.bestPercent;
   if (best !== undefined && best !== null) {
-    parts.push(state.tr('quiz.best', { percent: typeof best === 'number' ? String(best) : idText(best) }));
+    parts.push(state.tr('quiz.best', { percent: percentText(best, state.lang) }));
   } else {
     const left = asInt(summary.maxAttempts) - asInt(summary.attemptsUsed);
     if (left > 0) {

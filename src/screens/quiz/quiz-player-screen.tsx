@@ -268,7 +268,7 @@ export function QuizPlayerScreen() {
     new Promise<boolean>((resolve) => {
       void presentAlert({
         header: state.tr('quiz.confirmTitle'),
-        message: state.tr('quiz.confirmBody', { done: String(done), total: String(total) }),
+        message: state.trCount('quiz.confirmBody', done, { done: String(done), total: String(total) }),
         buttons: [
           { text: state.tr('quiz.keepWorking'), role: 'cancel' },
           { text: state.tr('quiz.confirmSend'), role: 'confirm' },
@@ -464,7 +464,7 @@ export function QuizPlayerScreen() {
       </IonContent>
       <IonFooter className="omi-quiz-footer">
         <p className="omi-quiz-answered">
-          {state.tr('quiz.answered', { done: String(done), total: String(total) })}
+          {state.trCount('quiz.answered', done, { done: String(done), total: String(total) })}
         </p>
         <div className="omi-quiz-buttons">
           {index > 0 ? (

@@ -18,7 +18,7 @@ import { asList, asMap, isJsonObject, type JsonObject, type JsonValue } from '..
 import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { BadReplyError, asWritten, idText, quizPaths } from './quiz-data';
+import { BadReplyError, idText, numberText, percentText, quizPaths } from './quiz-data';
 import './quiz.css';
 
 function itemText(value: JsonValue): string {
@@ -149,10 +149,10 @@ export function ResultBody({ data, onBack }: { data: JsonObject; onBack: () => v
       />
       <h1 className="omi-quiz-headline">{state.tr(passed ? 'quiz.resultPassed' : 'quiz.resultNotPassed')}</h1>
       <p>
-        {state.tr('quiz.resultScore', {
-          score: asWritten(attempt.score),
-          max: asWritten(attempt.maxScore),
-          percent: asWritten(attempt.percent),
+        {state.trCount('quiz.resultScore', Number(attempt.score), {
+          score: numberText(attempt.score, state.lang),
+          max: numberText(attempt.maxScore, state.lang),
+          percent: percentText(attempt.percent, state.lang),
         })}
       </p>
       {attempt.status === 'expired' ? <p className="omi-quiz-small">{state.tr('quiz.expired')}</p> : null}

@@ -17,7 +17,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routes } from '../../navigation';
+import { routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { LearnScreen } from '../learn/learn-screen';
 import { QuizIntroScreen } from './quiz-intro-screen';
@@ -110,7 +110,7 @@ async function mount(state: AppState, target: string, intro = true, result = fal
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Launcher target={target} />} />
             <Route path={routes.learn} element={<LearnScreen />} />
@@ -183,9 +183,9 @@ describe('the list', () => {
     await expect.element(page.getByText('Quizzes and exams of your course.')).toBeVisible();
     const lines = [...document.querySelectorAll('.omi-quiz-card p')].map((p) => p.textContent);
     expect(lines).toEqual([
-      'Quiz · 4 questions · Your best: 62.5 %',
+      'Quiz · 4 questions · Your best: 62.5\u00a0%',
       'Exam · 5 questions · 1 attempt left',
-      'Exam · 1 questions · 3 attempts left',
+      'Exam · 1 question · 3 attempts left',
       'Quiz · 2 questions',
       'quiz.kind.survey · 0 questions',
       '0 questions',
@@ -298,11 +298,11 @@ describe('the start screen', () => {
     });
     await mount(await signedIn(), '/quiz/9');
     await expect.element(page.getByText('No time limit')).toBeVisible();
-    await expect.element(page.getByText('Pass mark 62.5 %')).toBeVisible();
+    await expect.element(page.getByText('Pass mark 62.5\u00a0%')).toBeVisible();
     await expect.element(page.getByText('Quiz', { exact: true })).toBeVisible();
     await expect.element(page.getByText('•  Your answers are saved as you go.')).toBeVisible();
     expect(document.body.textContent).not.toContain('The time keeps running');
-    await expect.element(page.getByText('0 %', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('0\u00a0%', { exact: true })).toBeVisible();
     await expect.element(page.getByText('2 Mar 2026, 10:30')).toBeVisible();
   });
 
@@ -779,7 +779,7 @@ describe('the result', () => {
       review: [],
     });
     await expect.element(page.getByText('Passed. Well done!')).toBeVisible();
-    await expect.element(page.getByText('3 of 4 correct (75 %).')).toBeVisible();
+    await expect.element(page.getByText('3 of 4 correct (75\u00a0%).')).toBeVisible();
     await expect
       .element(page.getByText('Time ran out: only the answers saved before the end were counted.'))
       .toBeVisible();
@@ -790,7 +790,7 @@ describe('the result', () => {
   it('reads 0 for missing figures and "not passed" for a passed flag that is not true', async () => {
     await showResult({ attempt: { passed: 'yes' }, review: 'none' });
     await expect.element(page.getByText('Not passed this time.')).toBeVisible();
-    await expect.element(page.getByText('0 of 0 correct (0 %).')).toBeVisible();
+    await expect.element(page.getByText('0 of 0 correct (0\u00a0%).')).toBeVisible();
   });
 
   it('shows each review item with the given answer, the correct one and the explanation', async () => {

@@ -2,7 +2,7 @@
 
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
+import { formatNumber, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
 import { webLink } from '../../core/web-link';
 
 export const BANDS = ['excellent', 'veryGood', 'good', 'pass', 'notYetCompetent'] as const;
@@ -31,10 +31,7 @@ export function pathValue(value: string | undefined): string {
 /** A score with exactly one decimal, a comma in French; "—" for anything that is not a number. */
 export function formatScore(value: unknown, lang: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  let text = value.toFixed(1);
-  // A small negative value rounds to "-0.0".
-  if (/^-0\.0$/.test(text)) text = '0.0';
-  return lang === 'fr' ? text.replace('.', ',') : text;
+  return formatNumber(value, lang, { fixed: true });
 }
 
 /** The text of a grade: the five known ones through the text table, any other as it is. */

@@ -72,11 +72,11 @@ describe('ResultsScreen', () => {
     expect(text).toContain('Competent');
     expect(text).toContain('Grade: Good');
     // Scores that are no number are not marked; weights are whole numbers, 0 when missing.
-    expect(text).toContain('Practicals (30 %)80.0 / 100');
-    expect(text).toContain('Assignments (20 %)— / 100');
-    expect(text).toContain('Mid-course project (15 %)71.3 / 100');
-    expect(text).toContain('Final project (25 %)— / 100');
-    expect(text).toContain('Attendance and conduct (0 %)— / 100');
+    expect(text).toContain('Practicals (30\u00a0%)80.0 / 100');
+    expect(text).toContain('Assignments (20\u00a0%)— / 100');
+    expect(text).toContain('Mid-course project (15\u00a0%)71.3 / 100');
+    expect(text).toContain('Final project (25\u00a0%)— / 100');
+    expect(text).toContain('Attendance and conduct (0\u00a0%)— / 100');
     expect(text).toContain('Published on 5 Mar 2026 · revision 3');
   });
 

@@ -3,7 +3,7 @@ import { documentOutline, ribbonOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
-import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
+import { asInt, asMap, formatDate, formatPercent, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { Loader } from '../../views/loader';
 import { useOpenPdf } from './open-pdf';
@@ -72,7 +72,7 @@ function ResultCard({ result }: { result: JsonObject }) {
         <dl className="omi-rec-components">
           {COMPONENTS.map((key) => (
             <div key={key} className="omi-rec-component">
-              <dt>{`${state.tr(`rec.comp.${key}`)} (${asInt(weights[key])} %)`}</dt>
+              <dt>{`${state.tr(`rec.comp.${key}`)} (${formatPercent(asInt(weights[key]), state.lang)})`}</dt>
               <dd>{`${formatScore(components[key], state.lang)} / 100`}</dd>
             </div>
           ))}

@@ -12,6 +12,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { ROUTER_FUTURE } from '../../navigation';
 
 export const API = 'http://api.test/api/v1';
 
@@ -78,7 +79,7 @@ export async function mountAt(
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[entry]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[entry]}>
           <IonRouterOutlet>
             <Route path={routePath} element={element} />
             {others.map((other) => (

@@ -20,7 +20,7 @@ import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, type JsonObject } from '../../core/format';
+import { asInt, asList, asMap, formatDate, formatNumber, type JsonObject } from '../../core/format';
 import { routes, useNav, useRouteValue } from '../../navigation';
 import {
   BackButton,
@@ -375,7 +375,9 @@ function Work({ submissionId, submission }: { submissionId: string; submission: 
         </>
       ) : null}
       {earlier > 0 ? (
-        <p className="omi-small omi-muted">{state.tr('grade.earlierAttempts', { n: String(earlier) })}</p>
+        <p className="omi-small omi-muted">
+          {state.trCount('grade.earlierAttempts', earlier, { n: String(earlier) })}
+        </p>
       ) : null}
     </>
   );
@@ -449,7 +451,7 @@ function Rubric({
       {line.total !== undefined ? (
         <>
           <p className="grade-total" data-total={line.total}>
-            {state.tr('grade.total', { score: line.total, max })}
+            {state.tr('grade.total', { score: formatNumber(line.total, state.lang), max })}
           </p>
           <p className={line.passes ? 'grade-passes' : 'grade-fails'}>
             {state.tr(line.passes ? 'grade.passes' : 'grade.fails', { mark: String(passMark) })}

@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { HOSTILE_LINKS, WEB_LINK } from '../../test-support/hostile-links';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { GradeScreen } from './grade-screen';
@@ -56,7 +56,7 @@ function mount(state: AppState, pathname: string) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[pathname]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[pathname]}>
           <IonRouterOutlet>
             <Route path="/" element={<TrainerShell />} />
             <Route path={routes.grade} element={<GradeScreen />} />
@@ -549,7 +549,7 @@ const ENTRY: JsonObject = {
   week: 1,
   submittedAt: '2026-12-20T10:00:00Z',
   status: 'submitted',
-  checklist: { a: true, b: true, c: true, d: true, e: false, f: false, g: false },
+  checklist: { a: true, explain: true, c: true, d: true, e: false, f: false, g: false },
   task: 'Tagged the leads.',
   toolsUsed: '  ',
   evidence: 'Photos.',
@@ -574,6 +574,24 @@ describe('the workbook review', () => {
       '7',
     ]);
     expect(texts('.grade-ticked')).toEqual(['4 of 7 ticked off']);
+    // Which skills are ticked, each by its name; an unknown skill shows its key.
+    const skills = [...document.querySelectorAll<HTMLElement>('.grade-skills li')];
+    expect(skills.map((li) => li.dataset.ticked)).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(skills.map((li) => li.querySelector('ion-icon')?.getAttribute('aria-label'))).toContain(
+      'Not ticked off',
+    );
+    expect(texts('.grade-skills li span').slice(0, 2)).toEqual([
+      'wb.check.a',
+      'I can explain the purpose of the task.',
+    ]);
     expect(texts('[data-part] h3')).toEqual(['What they did', 'Their evidence', 'What they learnt']);
 
     await typeInto('.grade-remarks', '   ');
@@ -716,7 +734,7 @@ describe('the earnings screen', () => {
     await expect
       .element(
         page.getByText(
-          'You keep 40% of each sale. Money is held for 14 days after the sale. The office pays out from 10\u202f000\u00a0FCFA.',
+          'You keep 40\u00a0% of each sale. Money is held for 14 days after the sale. The office pays out from 10\u202f000\u00a0FCFA.',
         ),
       )
       .toBeVisible();

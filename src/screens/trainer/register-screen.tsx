@@ -399,7 +399,9 @@ export function RegisterScreen() {
           <>
             {!locked ? (
               <div className="omi-register-count">
-                <span>{state.tr('reg.marked', { done: String(done), total: String(data.rows.length) })}</span>
+                <span>
+                  {state.trCount('reg.marked', done, { done: String(done), total: String(data.rows.length) })}
+                </span>
                 <IonButton fill="clear" disabled={busy} onClick={everyonePresent}>
                   <IonIcon slot="start" icon={checkmarkDone} aria-hidden="true" />
                   {state.tr('reg.allPresent')}

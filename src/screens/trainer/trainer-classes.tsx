@@ -21,7 +21,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import type { AppState } from '../../core/app-state';
 import type { QueuedRegister } from '../../core/register-queue';
-import { asInt, asMap, formatDate, usableId } from '../../core/format';
+import { asInt, asMap, formatDate, formatNumber, formatPercent, usableId } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
@@ -134,11 +134,6 @@ function CohortCard({
   );
 }
 
-/** The number in its plain text form: 87.5 stays 87.5, 90 is 90. */
-function plain(value: number): string {
-  return String(value);
-}
-
 /** One class: its dates, figures, the trainees at risk, the register and every trainee's work. */
 export function TrainerCohortScreen() {
   const state = useAppState();
@@ -202,7 +197,7 @@ function CohortBody({ data, onRegister }: { data: JsonObject; onRegister: () => 
         </div>
         <div className="omi-figure">
           <span className="omi-figure-value">
-            {rate === undefined ? '—' : state.tr('cls.percent', { n: plain(rate) })}
+            {rate === undefined ? '—' : state.tr('cls.percent', { n: formatPercent(rate, state.lang) })}
           </span>
           <span className="omi-small">{state.tr('cls.attendance')}</span>
         </div>
@@ -240,11 +235,11 @@ function CohortBody({ data, onRegister }: { data: JsonObject; onRegister: () => 
 }
 
 function summaryOf(state: AppState, row: JsonObject): string {
-  const parts = [state.tr('cls.through', { n: String(asInt(row.percent)) })];
+  const parts = [state.tr('cls.through', { n: formatPercent(asInt(row.percent), state.lang) })];
   const average = figure(row.average);
-  if (average !== undefined) parts.push(state.tr('cls.average', { n: plain(average) }));
+  if (average !== undefined) parts.push(state.tr('cls.average', { n: formatNumber(average, state.lang) }));
   const rate = figure(asMap(row.attendance).rate);
-  if (rate !== undefined) parts.push(state.tr('cls.wasPresent', { n: plain(rate) }));
+  if (rate !== undefined) parts.push(state.tr('cls.wasPresent', { n: formatPercent(rate, state.lang) }));
   return parts.join(' · ');
 }
 
@@ -307,10 +302,12 @@ function AssignmentLine({ assignment, submission }: { assignment: JsonObject; su
   } else {
     late = submission.late === true;
     const total = figure(submission.total);
-    shown =
-      total !== undefined
-        ? state.tr('cls.mark', { n: plain(total) })
-        : state.trValue('asg.status.', submission.status);
+    const max = asInt(assignment.maxScore);
+    const mark = total === undefined ? '' : formatNumber(total, state.lang);
+    if (total === undefined) shown = state.trValue('asg.status.', submission.status);
+    // A mark says what it is out of whenever the server tells.
+    else if (max > 0) shown = state.tr('cls.markOf', { n: mark, max: String(max) });
+    else shown = state.tr('cls.mark', { n: mark });
   }
   return (
     <div className="omi-assignment-line">

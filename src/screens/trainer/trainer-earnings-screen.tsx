@@ -2,7 +2,7 @@ import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
-import { asInt, asMap, formatDate, formatXaf, type JsonObject } from '../../core/format';
+import { asInt, asMap, formatDate, formatPercent, formatXaf, type JsonObject } from '../../core/format';
 import { routes } from '../../navigation';
 import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
@@ -104,7 +104,7 @@ function Earnings({ data }: { data: JsonObject }) {
       </IonCard>
       <p className="omi-small omi-muted">
         {state.tr('earn.rules', {
-          share: String(asInt(summary.sharePct)),
+          share: formatPercent(asInt(summary.sharePct), state.lang),
           days: String(asInt(summary.holdDays)),
           min: formatXaf(summary.minPayout),
         })}

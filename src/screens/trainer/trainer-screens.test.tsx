@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiError, ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes } from '../../navigation';
+import { routeTo, routes, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { RegisterScreen } from './register-screen';
 import { TrainerCohortScreen } from './trainer-classes';
@@ -45,7 +45,7 @@ function mount(state: AppState, entry: { pathname: string; state?: unknown }) {
   return render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[entry]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[entry]}>
           <IonRouterOutlet>
             <Route path="/" element={<TrainerShell />} />
             <Route path={routes.cohort} element={<TrainerCohortScreen />} />
@@ -101,16 +101,16 @@ describe('the class screen', () => {
     // The unknown status stands as it came; the missing end date is empty; a mistyped place is left out.
     await expect.element(page.getByText(/^30 Nov 2026 to {2}· paused$/)).toBeVisible();
     expect(texts('.omi-cohort p').some((line) => line.startsWith('At '))).toBe(false);
-    expect(texts('.omi-figure-value')).toEqual(['4', '100%']);
+    expect(texts('.omi-figure-value')).toEqual(['4', '100\u00a0%']);
     await expect
       .element(page.getByText('1 in this class need your attention', { exact: false }))
       .toBeVisible();
     const rows = texts('.omi-trainee-head');
     expect(rows).toHaveLength(4);
-    expect(rows[0]).toContain('40% through · average 0 · present 87.5%');
-    expect(rows[1]).toContain('55% through');
+    expect(rows[0]).toContain('40\u00a0% through · average 0 · present 87.5\u00a0%');
+    expect(rows[1]).toContain('55\u00a0% through');
     expect(rows[1]).not.toContain('average');
-    expect(rows[3]).toContain('0% through');
+    expect(rows[3]).toContain('0\u00a0% through');
 
     for (const head of Array.from(document.querySelectorAll<HTMLButtonElement>('.omi-trainee-head')))
       head.click();

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
@@ -160,8 +160,27 @@ export function WorkbookReviewScreen() {
         ) : null}
         {!isEmpty(entry.checklist) ? (
           <p className="omi-small grade-ticked">
-            {state.tr('wbr.checked', { done: String(ticks.done), total: String(ticks.total) })}
+            {state.trCount('wbr.checked', ticks.done, {
+              done: String(ticks.done),
+              total: String(ticks.total),
+            })}
           </p>
+        ) : null}
+        {/* Which skills, since the trainer confirms them at sign-off. */}
+        {!isEmpty(entry.checklist) ? (
+          <ul className="grade-skills">
+            {Object.entries(asMap(entry.checklist)).map(([skill, ticked]) => (
+              <li key={skill} data-skill={skill} data-ticked={ticked === true ? 'true' : 'false'}>
+                <IonIcon
+                  icon={ticked === true ? checkmarkCircle : ellipseOutline}
+                  className={ticked === true ? 'grade-skill-ticked' : 'grade-skill-open'}
+                  role="img"
+                  aria-label={state.tr(ticked === true ? 'wbr.skillTicked' : 'wbr.skillOpen')}
+                />
+                <span>{state.trValue('wb.check.', skill)}</span>
+              </li>
+            ))}
+          </ul>
         ) : null}
         {WORKBOOK_PARTS.map(([key, heading]) => {
           const written = textOf(entry[key]);

@@ -247,8 +247,12 @@ function WeekForm({
       {!readOnly ? <DraftNotice draft={draft} onDiscard={onDiscard} /> : null}
       <h1 className="wb-title">{title}</h1>
       <p className="wb-status">{state.trValue('wb.status.', status)}</p>
-      {signedOn !== '' ? <p className="wb-note">{state.tr('wb.signedOff', { date: signedOn })}</p> : null}
-      {readOnly ? (
+      {/* A signed-off week says so once; it is no longer with the trainer. */}
+      {status === 'signed_off' ? (
+        <p className="wb-note">
+          {signedOn !== '' ? state.tr('wb.signedOff', { date: signedOn }) : state.tr('wb.signedOffUndated')}
+        </p>
+      ) : readOnly ? (
         <p className="wb-note wb-sent-note" role="status">
           {state.tr('wb.sentNote')}
         </p>

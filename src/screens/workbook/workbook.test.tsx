@@ -9,7 +9,7 @@ import { AppScope } from '../../app-scope';
 import { ApiResult } from '../../core/api';
 import { AppState } from '../../core/app-state';
 import type { JsonObject, JsonValue } from '../../core/format';
-import { routeTo, routes, useNav } from '../../navigation';
+import { routeTo, routes, useNav, ROUTER_FUTURE } from '../../navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { WorkbookScreen } from './workbook-screen';
 import { WorkbookWeekScreen } from './workbook-week-screen';
@@ -89,7 +89,7 @@ async function openList(state: AppState) {
   await render(
     <AppScope.Provider state={state}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <IonRouterOutlet>
             <Route path="/" element={<Start />} />
             <Route path={routes.workbook} element={<WorkbookScreen />} />
@@ -237,8 +237,8 @@ describe('the record of one week', () => {
     expect(fieldValue('toolsUsed')).toBe('');
     expect(fieldValue('evidence')).toBe('Two photos');
     expect(texts('.wb-status')).toEqual(['Signed off']);
-    // No date to tell, no remark, no practical work.
-    expect(texts('.wb-note')).toEqual(['Your record is with your trainer. You cannot change it now.']);
+    // No date to tell, no remark, no practical work; not "with your trainer" any more.
+    expect(texts('.wb-note')).toEqual(['Your trainer has signed this week off.']);
     expect(shownPage().querySelector('.wb-feedback')).toBeNull();
     expect(shownPage().querySelector('.wb-practicals')).toBeNull();
     const ticks = [...shownPage().querySelectorAll('ion-checkbox')].map((box) => box.checked);
