@@ -146,13 +146,14 @@ const LISTS = [
     item: '[data-course-tile]',
   },
   {
+    // The app lists at most the 50 it asks for.
     name: 'Notifications',
-    size: 300,
+    size: 50,
     email: TRAINEE,
     pushed: false,
     reply: /\/me\/notifications$/,
     grow: (body) => {
-      body.data = repeated(body.data, 300, (notification, index) => {
+      body.data = repeated(body.data, 50, (notification, index) => {
         notification.id = `${notification.id}-${index}`;
         return notification;
       });

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn when a list first shows: a phone's screenful and a little more. */
-export const FIRST_ROWS = 12;
+export const FIRST_ROWS = 8;
 /** Rows added each time the drawn end comes near. */
 export const MORE_ROWS = 5;
 /** How far below what the screen shows the next rows are drawn, in pixels. */
