@@ -139,7 +139,9 @@ test('"Mark all as read" marks every one read and the dashboard says nothing is 
   await expect(markAll).toHaveCount(0);
   const rows = panel(page, 'notifications').locator('[data-notification]');
   await expect(rows).toHaveCount(5);
-  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(0);
+  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(
+    0,
+  );
 
   await tab(page, 'Home').click();
   await expect(panel(page, 'home').getByText('No new notification')).toBeVisible();
@@ -153,7 +155,9 @@ test('a failed "Mark all as read" says why and leaves the list as it was', async
   await addFault({ method: 'POST', path: '/me/notifications/read-all', mode: 'status', status: 500 });
   await panel(page, 'notifications').getByRole('button', { name: 'Mark all as read' }).click();
   await expect(page.getByText('The server could not handle this request (status 500).')).toBeVisible();
-  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(3);
+  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(
+    3,
+  );
   await expect(panel(page, 'notifications').getByRole('button', { name: 'Mark all as read' })).toBeEnabled();
 });
 

@@ -175,7 +175,7 @@ function recordInput(page) {
         if (entry.interactionId)
           window.__benchEvents.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-    addEventListener("pointerdown", (event) => (window.__benchTap ??= event.timeStamp), { capture: true });
+    addEventListener('pointerdown', (event) => (window.__benchTap ??= event.timeStamp), { capture: true });
   });
 }
 
