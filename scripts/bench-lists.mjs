@@ -7,7 +7,7 @@
 //   input  the longest of the browser's input responses (a tap or a key to the next frame)
 //   frame  the longest frame while the list is scrolled by 4,000 px in a finger's steps
 //
-//   npm run bench:lists [-- --runs N] [--cpu N] [--skip-build] [--compare DIR]
+//   npm run bench:lists [-- --runs N] [--cpu N] [--skip-build] [--compare DIR] [--only TEXT]
 //
 // --compare DIR also serves another build made for the same servers (for instance of older code,
 // built into DIR with the VITE_API_BASE and VITE_WEB_BASE of this one) and measures both in
@@ -33,6 +33,9 @@ const RUNS = option('runs', 3);
 const CPU_SLOWDOWN = option('cpu', 4);
 const compareIndex = process.argv.indexOf('--compare');
 const COMPARE_DIR = compareIndex >= 0 ? process.argv[compareIndex + 1] : undefined;
+const onlyIndex = process.argv.indexOf('--only');
+// `--only marking` measures the lists whose name holds that text.
+const ONLY = onlyIndex >= 0 ? (process.argv[onlyIndex + 1] ?? '').toLowerCase() : '';
 
 const GOALS = { open: 600, task: 100, input: 100, frame: 33 };
 const TRAINER = 'trainer@omivara.test';
@@ -341,10 +344,11 @@ async function main() {
     builds.push({ name: COMPARE_DIR, appUrl: `http://127.0.0.1:${port}/` });
   }
   const browser = await launchBrowser();
-  const results = builds.map(() => new Map(LISTS.map((list) => [list, []])));
+  const lists = LISTS.filter((list) => list.name.toLowerCase().includes(ONLY));
+  const results = builds.map(() => new Map(lists.map((list) => [list, []])));
   try {
     for (let round = 0; round < RUNS; round += 1) {
-      for (const list of LISTS) {
+      for (const list of lists) {
         // Alternate which build goes first, so that neither always meets the same moment.
         const order = round % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i);
         for (const index of order)

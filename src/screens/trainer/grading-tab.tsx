@@ -58,6 +58,8 @@ export function GradingTab() {
                 <GrowingList
                   items={queue.entries}
                   resetKey={page}
+                  // Its rows are the tallest with the most in them: fewer at a time keep each frame short.
+                  step={3}
                   row={(entry, index) => <QueueRow key={`${index}-${idOf(entry.id)}`} entry={entry} />}
                 />
               </div>
