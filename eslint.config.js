@@ -21,6 +21,16 @@ const noTextLiterals = [
   },
 ];
 
+// Array methods past the oldest WebView; one rule with the text literals below, since a later
+// `no-restricted-syntax` replaces an earlier one.
+const laterArrayMethods = [
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced)$/]',
+    message: 'Arrays got at() with Chromium 92, findLast() with 97, toSorted() with 110.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,8 +62,31 @@ export default tseslint.config(
     },
   },
   {
+    // The build lowers syntax for the oldest WebView (scripts/webview-target.mjs) but adds no
+    // library functions: these came after Chromium 89.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'src/core/test-support/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Object',
+          property: 'hasOwn',
+          message: 'Chromium 93; use Object.prototype.hasOwnProperty.call.',
+        },
+        { object: 'AbortSignal', property: 'timeout', message: 'Chromium 103.' },
+        { object: 'AbortSignal', property: 'any', message: 'Chromium 116.' },
+        { object: 'crypto', property: 'randomUUID', message: 'Chromium 92.' },
+        { object: 'Promise', property: 'withResolvers', message: 'Chromium 119.' },
+        { object: 'Array', property: 'fromAsync', message: 'Chromium 121.' },
+      ],
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Chromium 98.' }],
+      'no-restricted-syntax': ['error', ...laterArrayMethods],
+    },
+  },
+  {
     files: ['src/screens/**/*.tsx', 'src/views/**/*.tsx', 'src/main.tsx'],
     ignores: ['**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': noTextLiterals },
+    rules: { 'no-restricted-syntax': [...noTextLiterals, ...laterArrayMethods] },
   },
 );

@@ -1,14 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { rendererOf } from './scripts/preact-alias.mjs';
 
 // The journeys run against a production build and a demo server with its test hooks, on ports
 // of their own so that they never meet `npm start`. E2E_SLOT (0–9) moves every port and the build
-// folder, so that several runs can share one machine.
+// folder, so that several runs can share one machine. RENDERER=react-dom runs them on a build drawn
+// by React DOM, in a build folder of its own.
 const slot = Math.min(9, Math.max(0, Number.parseInt(process.env.E2E_SLOT ?? '0', 10) || 0));
 export const E2E_API_PORT = 18000 + slot;
 export const E2E_WEB_PORT = 18100 + slot;
 export const E2E_APP_PORT = 14173 + slot * 10;
-const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
+const renderer = rendererOf();
+const outDir = (slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`) + (renderer === 'preact' ? '' : `-${renderer}`);
 const apiBase = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const webBase = `http://127.0.0.1:${E2E_WEB_PORT}`;
 

@@ -6,8 +6,12 @@ import { sizeBudget } from './scripts/size-budget.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { retryableChunks } from './scripts/retryable-chunks.mjs';
 import { webApp } from './scripts/web-app.mjs';
-import { preactForReact } from './scripts/preact-alias.mjs';
+import { rendererAliases, rendererOf } from './scripts/preact-alias.mjs';
 import { startPage } from './scripts/start-page.mjs';
+import { BUILD_TARGET, webViewSyntaxCheck } from './scripts/webview-target.mjs';
+
+// Preact's compatibility layer unless RENDERER=react-dom.
+const renderer = rendererOf();
 
 export default defineConfig({
   plugins: [
@@ -19,12 +23,16 @@ export default defineConfig({
     ionicComponentsWithoutSideEffects(),
     ionicReactPerComponent(),
     buildTheme(),
-    sizeBudget(),
+    sizeBudget(undefined, renderer),
+    webViewSyntaxCheck(),
   ],
-  resolve: { alias: preactForReact },
+  resolve: { alias: rendererAliases(renderer) },
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Written for the oldest WebView the app supports (scripts/webview-target.mjs).
+    target: BUILD_TARGET,
+    cssTarget: BUILD_TARGET,
     // A chunk is not preloaded beside its own import: when that preload failed fast (no signal),
     // the import asked the network a second time for the same tap.
     modulePreload: {

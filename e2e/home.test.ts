@@ -40,7 +40,7 @@ function cards(page: Page, key: 'home' | 'my') {
 }
 
 function notificationRow(page: Page, title: string) {
-  return panel(page, 'notifications').locator('ion-item').filter({ hasText: title });
+  return panel(page, 'notifications').locator('[data-notification]').filter({ hasText: title });
 }
 
 /** Closes the open sheet by touching the page above it; retried while the sheet still slides in. */
@@ -137,9 +137,11 @@ test('"Mark all as read" marks every one read and the dashboard says nothing is 
   await markAll.click();
   await expect(page.getByText('All notifications are marked as read.')).toBeVisible();
   await expect(markAll).toHaveCount(0);
-  const rows = panel(page, 'notifications').locator('ion-item');
+  const rows = panel(page, 'notifications').locator('[data-notification]');
   await expect(rows).toHaveCount(5);
-  await expect(panel(page, 'notifications').locator('ion-item[data-unread="true"]')).toHaveCount(0);
+  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(
+    0,
+  );
 
   await tab(page, 'Home').click();
   await expect(panel(page, 'home').getByText('No new notification')).toBeVisible();
@@ -153,7 +155,9 @@ test('a failed "Mark all as read" says why and leaves the list as it was', async
   await addFault({ method: 'POST', path: '/me/notifications/read-all', mode: 'status', status: 500 });
   await panel(page, 'notifications').getByRole('button', { name: 'Mark all as read' }).click();
   await expect(page.getByText('The server could not handle this request (status 500).')).toBeVisible();
-  await expect(panel(page, 'notifications').locator('ion-item[data-unread="true"]')).toHaveCount(3);
+  await expect(panel(page, 'notifications').locator('[data-notification][data-unread="true"]')).toHaveCount(
+    3,
+  );
   await expect(panel(page, 'notifications').getByRole('button', { name: 'Mark all as read' })).toBeEnabled();
 });
 
@@ -228,7 +232,7 @@ test('a failed load shows the error view with a retry, never a blank tab', async
   const retry = panel(page, 'notifications').getByRole('button', { name: 'Try again' });
   await expect(retry).toBeVisible();
   await retry.click();
-  await expect(panel(page, 'notifications').locator('ion-item')).toHaveCount(5);
+  await expect(panel(page, 'notifications').locator('[data-notification]')).toHaveCount(5);
 });
 
 test('the tabs keep their scroll position and load nothing when switching', async ({ page }) => {

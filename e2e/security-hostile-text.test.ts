@@ -137,7 +137,7 @@ test('server texts with markup show as text on every screen family', async ({ pa
     await expectHostileShown();
   }
   await page.getByRole('tab', { name: 'Alerts', exact: true }).click();
-  await panel('notifications').locator('ion-item').first().click();
+  await panel('notifications').locator('[data-notification]').first().click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
   await expect

@@ -135,7 +135,7 @@ test('every Ionic element of the screens is defined in the production build', as
     await expectDefined(name);
   }
   await tab(page, 'Alerts').click();
-  await panel(page, 'notifications').locator('ion-item').first().click();
+  await panel(page, 'notifications').locator('[data-notification]').first().click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectDefined('notification sheet');
   await page.keyboard.press('Escape');

@@ -45,13 +45,15 @@ test('a trainer lands on the marking tab, opens a class and a trainee at risk', 
   await signIn(page, accounts.trainer.email);
   await expect(tab(page, 'Marking')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('ion-header ion-title').first()).toHaveText('Marking');
-  // Every tab is built with the shell: the classes load before their tab is ever selected.
-  await expect
-    .poll(async () => (await serverRequests()).map((r) => `${r.method} ${r.path}`))
-    .toContain('GET /trainer/cohorts');
+  // The shell builds the marking queue alone: the classes load when their tab is first selected.
+  const asked = async () => (await serverRequests()).map((r) => `${r.method} ${r.path}`);
+  await expect.poll(asked).toContain('GET /trainer/grading-queue');
+  await expect(panel(page, 'marking').locator('[data-queue-row]').first()).toBeVisible();
+  expect(await asked()).not.toContain('GET /trainer/cohorts');
   await expectAccessible(page);
 
   await tab(page, 'Classes').click();
+  await expect.poll(asked).toContain('GET /trainer/cohorts');
   await expect(page.locator('ion-header ion-title').first()).toHaveText('Classes');
   const cards = panel(page, 'classes').locator('[data-card="cohort"]');
   await expect(cards.locator('.omi-card-title')).toHaveText(CLASS_TITLES);

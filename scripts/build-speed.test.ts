@@ -166,7 +166,7 @@ describe('the size budget', () => {
     const dir = mkdtempSync(join(tmpdir(), 'budget-'));
     for (const value of ['0', '"200000"', '1.5']) {
       const file = join(dir, 'budget.json');
-      writeFileSync(file, `{ "mainChunkGzipBytes": ${value} }`);
+      writeFileSync(file, `{ "mainChunkGzipBytes": ${value}, "reactDomMainChunkGzipBytes": 1 }`);
       expect(() => readBudget(file)).toThrow(/positive whole number/);
     }
   });

@@ -2,6 +2,8 @@ import type { Plugin } from 'vite';
 
 export interface SizeBudget {
   mainChunkGzipBytes: number;
+  reactDomMainChunkGzipBytes?: number;
+  label?: string;
 }
 export const BUDGET_FILE: URL;
 export function readBudget(file?: URL | string): SizeBudget;
@@ -10,4 +12,4 @@ export function checkMainChunk(
   bundle: Record<string, { type: string; isEntry?: boolean; code?: string; fileName: string }>,
   budget: SizeBudget,
 ): string | undefined;
-export function sizeBudget(file?: URL | string): Plugin;
+export function sizeBudget(file?: URL | string, renderer?: 'preact' | 'react-dom'): Plugin;

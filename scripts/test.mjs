@@ -10,18 +10,33 @@ if (!chromium) {
   process.exit(1);
 }
 
+// The app is drawn by Preact's compatibility layer; these journeys also run on a build drawn by
+// React DOM, so that the app keeps to what both renderers do and the choice stays open.
+const REACT_DOM_JOURNEYS = [
+  'e2e/auth-login.test.ts',
+  'e2e/learning-offline.test.ts',
+  'e2e/quiz-untimed.test.ts',
+  'e2e/assignments-send.test.ts',
+  'e2e/grading-mark.test.ts',
+];
+
 const steps = [
   ['typecheck', ['./node_modules/.bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', ['./node_modules/.bin/eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', ['./node_modules/.bin/vitest', 'run']],
   ['browser journeys', ['./node_modules/.bin/playwright', 'test']],
+  [
+    'browser journeys drawn by React DOM',
+    ['./node_modules/.bin/playwright', 'test', ...REACT_DOM_JOURNEYS],
+    { RENDERER: 'react-dom' },
+  ],
 ];
 
-for (const [name, [command, ...args]] of steps) {
+for (const [name, [command, ...args], env = {}] of steps) {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...env },
   });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);

@@ -225,8 +225,9 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
           <Route path={routes.twoFactor} element={lazyPage(TwoFactorScreen)} />
           <Route path={routes.register} element={lazyPage(RegisterScreen)} />
           {/* A signed-out router (it has a key of its own) holds the ways in only: the outlet
-              matches every one of its routes on each of its renders. */}
-          {state.token === undefined ? null : signedInRoutes()}
+              matches every one of its routes on each of its renders. An empty list, not null:
+              the router reads the type of every child, and React hands it the null ones. */}
+          {state.token === undefined ? [] : signedInRoutes()}
           {notFoundRoute()}
         </IonRouterOutlet>
       </IonReactMemoryRouter>

@@ -99,6 +99,39 @@ describe('UserAvatar', () => {
     },
   );
 
+  it('asks once for a photo that many rows show, and not again when they are drawn anew', async () => {
+    const fetch = vi
+      .spyOn(window, 'fetch')
+      .mockImplementation(
+        async () => new Response(PNG, { status: 200, headers: { 'Content-Type': 'image/png' } }),
+      );
+    const state = await signedInState();
+    const rows = (count: number) => (
+      <AppScope.Provider state={state}>
+        <IonApp>
+          {Array.from({ length: count }, (_, index) => (
+            <UserAvatar
+              key={index}
+              avatar={index % 2 ? '/media/avatars/b.png' : '/media/avatars/a.png'}
+              name="Ada"
+              size={40}
+            />
+          ))}
+        </IonApp>
+      </AppScope.Provider>
+    );
+    const screen = await render(rows(30));
+    await vi.waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(30));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // Both photos made one object address each.
+    expect(new Set(Array.from(document.querySelectorAll('img'), (image) => image.src)).size).toBe(2);
+    // Every row gone, then drawn again, as a list scrolled away and back.
+    await screen.rerender(rows(0));
+    await screen.rerender(rows(10));
+    expect(document.querySelectorAll('img')).toHaveLength(10);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the initials when the API photo cannot be fetched', async () => {
     vi.spyOn(window, 'fetch').mockResolvedValue(new Response('missing', { status: 404 }));
     await mount(await signedInState(), '/media/avatars/gone.png');

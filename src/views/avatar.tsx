@@ -1,7 +1,9 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '../app-scope';
+import type { AppState } from '../core/app-state';
 import type { JsonValue } from '../core/format';
+import { PictureCache } from './picture-cache';
 
 /** The one or two letters shown when there is no picture. */
 export function avatarInitials(name: string): string {
@@ -16,38 +18,45 @@ export function avatarInitials(name: string): string {
   return parts.length === 1 || last === undefined ? initial(first) : initial(first) + initial(last);
 }
 
+const caches = new WeakMap<AppState, PictureCache>();
+
+/** The pictures of the app's state, shared by every view that shows one. */
+function picturesOf(state: AppState): PictureCache {
+  let cache = caches.get(state);
+  if (cache === undefined) {
+    cache = new PictureCache();
+    caches.set(state, cache);
+  }
+  return cache;
+}
+
 /**
  * Loads a picture into an object address. The API's own photos need the token, which an <img>
- * cannot send, so those are downloaded through the API client, with the app's headers; any other
- * address is used as it is. Gives 'failed' when the picture cannot be had.
+ * cannot send, so those are downloaded through the API client, with the app's headers, once per
+ * address and session for all the views that show them (`PictureCache`); any other address is used
+ * as it is, and the browser's own cache serves it. Gives 'failed' when the picture cannot be had.
  */
 function usePicture(url: string | undefined): string | 'failed' | undefined {
   const state = useAppState();
-  const viaApi = url !== undefined && state.avatarHeaders(url).Authorization !== undefined;
-  const [picture, setPicture] = useState<{ url: string; src: string | 'failed' } | undefined>(undefined);
+  const authorization = url === undefined ? undefined : state.avatarHeaders(url).Authorization;
+  const viaApi = authorization !== undefined;
+  // A new session asks again: the photo may be one the new user may not see.
+  const key = url === undefined ? '' : `${authorization ?? ''} ${url}`;
+  const cache = picturesOf(state);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const outcome = viaApi ? cache.peek(key) : undefined;
+  const drawn = useRef(outcome);
+  drawn.current = outcome;
   useEffect(() => {
     if (url === undefined || !viaApi) return;
-    let alive = true;
-    let objectUrl: string | undefined;
-    state.api
-      .downloadFrom(url)
-      .then((bytes) => {
-        if (!alive) return;
-        objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-        setPicture({ url, src: objectUrl });
-      })
-      .catch(() => {
-        // A photo that cannot be fetched shows the initials instead.
-        if (alive) setPicture({ url, src: 'failed' });
-      });
-    return () => {
-      alive = false;
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-    };
-  }, [state, url, viaApi]);
+    const lease = cache.use(key, () => state.api.downloadFrom(url), redraw);
+    // It may have come between the drawing and this effect.
+    if (cache.peek(key) !== drawn.current) redraw();
+    return () => lease.release();
+  }, [cache, key, state, url, viaApi]);
   if (url === undefined) return undefined;
   if (!viaApi) return url;
-  return picture?.url === url ? picture.src : undefined;
+  return outcome === undefined || outcome === 'failed' ? outcome : outcome.src;
 }
 
 /** The round user picture, or the initials on the primary colour when there is none. */

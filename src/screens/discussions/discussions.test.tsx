@@ -95,8 +95,9 @@ describe('a topic on the trainee’s side', () => {
     }));
     await mount(state, routes.discussionTopic, <ThreadScreen />, topicPath);
     await expect.element(page.getByRole('heading', { name: 'Earth wires' })).toBeVisible();
+    // The messages past the first screenful are drawn right after it, as the list's end is near.
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-post]')).toHaveLength(AUTHORS.length + 1));
     const posts = Array.from(document.querySelectorAll('[data-post]'));
-    expect(posts).toHaveLength(AUTHORS.length + 1);
     AUTHORS.forEach(([what, , name, staff], index) => {
       const shown = posts[index];
       expect(shown?.querySelector('.omi-post-name')?.textContent, what).toBe(name);

@@ -11,6 +11,7 @@ import { DraftNotice, useDraft } from '../../views/draft';
 import { Loader } from '../../views/loader';
 import { loadTopic, objects, text, topicPath } from './discussions-data';
 import { DiscussionPage, Post } from './post-view';
+import { GrowingList } from '../../views/growing-list';
 
 const REPLY_MIN = 2;
 const MESSAGE_MAX = 5000;
@@ -139,9 +140,10 @@ function TopicBody({ topic }: { topic: JsonObject }) {
       <h1 className="omi-disc-topic-title">{text(topic.title)}</h1>
       {topic.pinned === true ? <p className="omi-disc-pinned">{state.tr('disc.pinned')}</p> : null}
       <div className="omi-disc-posts">
-        {posts.map((message, index) => (
-          <Post key={index} message={message} isFirst={index === 0} showBadge />
-        ))}
+        <GrowingList
+          items={posts}
+          row={(message, index) => <Post key={index} message={message} isFirst={index === 0} showBadge />}
+        />
       </div>
     </div>
   );

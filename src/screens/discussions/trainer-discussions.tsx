@@ -42,6 +42,7 @@ import {
   trainerTopicPath,
 } from './discussions-data';
 import { DiscussionPage, Post, SearchField, TopicCard } from './post-view';
+import { GrowingList } from '../../views/growing-list';
 
 const ANSWER_MIN = 2;
 const MESSAGE_MAX = 5000;
@@ -322,9 +323,12 @@ export function TrainerThreadScreen() {
           <h1 className="omi-disc-topic-title">{text(question.title)}</h1>
         </div>
         <div className="omi-disc-posts">
-          {objects(question.posts).map((message, index) => (
-            <Post key={index} message={message} isFirst={index === 0} showBadge={false} />
-          ))}
+          <GrowingList
+            items={objects(question.posts)}
+            row={(message, index) => (
+              <Post key={index} message={message} isFirst={index === 0} showBadge={false} />
+            )}
+          />
         </div>
         <FormError message={formError} />
         {question.locked === true ? (

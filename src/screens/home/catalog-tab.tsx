@@ -16,6 +16,7 @@ import { routeTo, routes, useNav } from '../../navigation';
 import { EmptyView, useTextField } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { CourseTile } from '../../views/course-tile';
+import { GrowingList } from '../../views/growing-list';
 
 interface CatalogData {
   programs: JsonValue[];
@@ -116,18 +117,22 @@ export function CatalogTab() {
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 8 }}>
-          {data.courses.map((item, index) => {
-            const slug = textOf(asMap(item).slug);
-            return (
-              <CourseTile
-                key={index}
-                course={item}
-                onTap={() => {
-                  if (slug !== '') nav.push(routeTo(routes.course, { slug }));
-                }}
-              />
-            );
-          })}
+          <GrowingList
+            items={data.courses}
+            resetKey={[program, price, query].join('|')}
+            row={(item, index) => {
+              const slug = textOf(asMap(item).slug);
+              return (
+                <CourseTile
+                  key={index}
+                  course={item}
+                  onTap={() => {
+                    if (slug !== '') nav.push(routeTo(routes.course, { slug }));
+                  }}
+                />
+              );
+            }}
+          />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { formatDateTime, isJsonObject, type JsonObject, type JsonValue } from '../../core/format';
@@ -6,6 +6,7 @@ import { EmptyView, useBusy } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { useSnack } from '../../views/snack';
 import { HOME_TAB_BAR_ID } from './tab-bar-id';
+import { GrowingList } from '../../views/growing-list';
 
 export { HOME_TAB_BAR_ID };
 
@@ -96,15 +97,18 @@ export function NotificationsTab() {
                   </IonButton>
                 </div>
               ) : null}
-              <IonList>
-                {items.map((notification, index) => (
-                  <NotificationRow
-                    key={`${index}-${textOf(notification.id)}`}
-                    notification={notification}
-                    onOpen={() => open(notification, reload)}
-                  />
-                ))}
-              </IonList>
+              <div className="omi-notif-rows">
+                <GrowingList
+                  items={items}
+                  row={(notification, index) => (
+                    <NotificationRow
+                      key={`${index}-${textOf(notification.id)}`}
+                      notification={notification}
+                      onOpen={() => open(notification, reload)}
+                    />
+                  )}
+                />
+              </div>
             </div>
           );
         }}
@@ -127,21 +131,27 @@ function NotificationRow({ notification, onOpen }: { notification: JsonObject; o
   const unread = isUnread(notification);
   const date = formatDateTime(notification.createdAt, state.lang);
   return (
-    <IonItem button detail={false} onClick={onOpen} data-unread={unread ? 'true' : 'false'}>
-      <span
-        className={unread ? 'omi-dot omi-dot-unread' : 'omi-dot omi-dot-read'}
-        slot="start"
-        aria-hidden="true"
-      />
-      <IonLabel className="ion-text-wrap">
-        <h2 className={unread ? 'omi-notif-title-unread' : undefined}>{state.loc(notification.title)}</h2>
-        <p className="omi-clamp-3 omi-notif-text">
+    // A plain button drawn as Ionic's item is: a year of alerts is hundreds of rows, and an Ionic item
+    // costs several times more to build, which a slow phone feels as the list grows while scrolled.
+    <button
+      type="button"
+      className="omi-notif-row"
+      onClick={onOpen}
+      data-notification=""
+      data-unread={unread ? 'true' : 'false'}
+    >
+      <span className={unread ? 'omi-dot omi-dot-unread' : 'omi-dot omi-dot-read'} aria-hidden="true" />
+      <span className="omi-notif-label">
+        <span className={unread ? 'omi-notif-title omi-notif-title-unread' : 'omi-notif-title'}>
+          {state.loc(notification.title)}
+        </span>
+        <span className="omi-clamp-3 omi-notif-text">
           {state.loc(notification.body)}
           {'\n'}
           {date}
-        </p>
-      </IonLabel>
-    </IonItem>
+        </span>
+      </span>
+    </button>
   );
 }
 

@@ -268,7 +268,7 @@ describe('the notifications tab', () => {
   }
 
   function rows() {
-    return Array.from(document.querySelectorAll('[data-tab="notifications"] ion-item'));
+    return Array.from(document.querySelectorAll('[data-tab="notifications"] [data-notification]'));
   }
 
   it('renders odd notifications and marks read only those it can name', async () => {

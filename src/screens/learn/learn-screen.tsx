@@ -46,6 +46,9 @@ import { useSnack } from '../../views/snack';
 import { useResumeWeekInView } from './resume-week';
 import './learn-screen.css';
 
+// Object.hasOwn came with Chromium 93, after the oldest WebView the app runs on.
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
 /** What the weeks screen loads: the curriculum, the weeks saved on the phone, and where it came from. */
 export interface LearnData {
   curriculum: JsonObject;
@@ -405,7 +408,7 @@ function LearnBody({
             week={week}
             lang={state.lang}
             resumeKey={resumeKey}
-            isSaved={Object.hasOwn(data.saved, weekKey)}
+            isSaved={hasOwn(data.saved, weekKey)}
             fromPhone={data.fromPhone}
             savingText={savingThis ? saving.text : undefined}
             anySaving={saving !== undefined}
@@ -640,7 +643,7 @@ function LessonRow({ lesson, onOpen }: { lesson: JsonObject; onOpen: (lessonKey:
   const state = useAppStateRead();
   const key = keyText(lesson.key);
   const status = text(lesson.status) || 'not_started';
-  const statusIcon = Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : NOT_STARTED_ICON;
+  const statusIcon = hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : NOT_STARTED_ICON;
   const stage = state.trValue('lesson.stage.', lesson.stage);
   const minutes = state.tr('common.minutes', { n: String(asInt(lesson.minutes)) });
   return (

@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppState } from '../../app-scope';
@@ -6,6 +6,7 @@ import { asInt, asMap, formatDate, type JsonObject } from '../../core/format';
 import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
 import { EmptyView } from '../../views/common';
+import { GrowingList } from '../../views/growing-list';
 import { Loader } from '../../views/loader';
 import {
   idOf,
@@ -54,9 +55,13 @@ export function GradingTab() {
               <EmptyView message={state.tr(page === 1 ? 'grade.nothingToApprove' : 'grade.nothingToMark')} />
             ) : (
               <div className="omi-card-stack">
-                {queue.entries.map((entry, index) => (
-                  <QueueRow key={`${index}-${idOf(entry.id)}`} entry={entry} />
-                ))}
+                <GrowingList
+                  items={queue.entries}
+                  resetKey={page}
+                  // Its rows are the tallest with the most in them: fewer at a time keep each frame short.
+                  step={3}
+                  row={(entry, index) => <QueueRow key={`${index}-${idOf(entry.id)}`} entry={entry} />}
+                />
               </div>
             )}
             <p className="omi-small omi-muted grade-live">{state.tr('grade.liveOnly')}</p>
@@ -89,32 +94,42 @@ function QueueRow({ entry }: { entry: JsonObject }) {
     else nav.push(routeTo(routes.grade, { submissionId: id }));
   };
 
-  return (
-    <IonCard button={id !== ''} onClick={open} data-queue-row={workbook ? 'workbook' : 'submission'}>
-      <div className="omi-card-body">
-        <div className="omi-card-row">
-          <UserAvatar avatar={trainee.avatar} name={text(trainee.name)} size={40} />
-          <div className="omi-card-column">
-            <span className="omi-card-title">{text(trainee.name)}</span>
-            <span className="omi-clamp-2">{what}</span>
-            <span className="omi-small omi-muted">{state.loc(asMap(entry.course).title)}</span>
-            <div className="grade-tags">
-              <span className="grade-tag">
-                {state.tr('grade.sentOn', { date: formatDate(entry.at, state.lang) })}
-              </span>
-              {workbook ? <span className="grade-tag">{state.tr('grade.workbook')}</span> : null}
-              {status !== undefined ? <span className="grade-tag">{state.tr(status)}</span> : null}
-              {entry.late === true ? (
-                <span className="grade-tag grade-tag-warning">{state.tr('asg.late')}</span>
-              ) : null}
-              {attempt > 1 ? (
-                <span className="grade-tag">{state.tr('grade.attempt', { n: String(attempt) })}</span>
-              ) : null}
-            </div>
+  const kind = workbook ? 'workbook' : 'submission';
+  const body = (
+    <div className="omi-card-body">
+      <div className="omi-card-row">
+        <UserAvatar avatar={trainee.avatar} name={text(trainee.name)} size={40} />
+        <div className="omi-card-column">
+          <span className="omi-card-title">{text(trainee.name)}</span>
+          <span className="omi-clamp-2">{what}</span>
+          <span className="omi-small omi-muted">{state.loc(asMap(entry.course).title)}</span>
+          <div className="grade-tags">
+            <span className="grade-tag">
+              {state.tr('grade.sentOn', { date: formatDate(entry.at, state.lang) })}
+            </span>
+            {workbook ? <span className="grade-tag">{state.tr('grade.workbook')}</span> : null}
+            {status !== undefined ? <span className="grade-tag">{state.tr(status)}</span> : null}
+            {entry.late === true ? (
+              <span className="grade-tag grade-tag-warning">{state.tr('asg.late')}</span>
+            ) : null}
+            {attempt > 1 ? (
+              <span className="grade-tag">{state.tr('grade.attempt', { n: String(attempt) })}</span>
+            ) : null}
           </div>
-          <IonIcon icon={chevronForward} aria-hidden="true" className="omi-trailing-icon" />
         </div>
+        <IonIcon icon={chevronForward} aria-hidden="true" className="omi-trailing-icon" />
       </div>
-    </IonCard>
+    </div>
+  );
+  // Plain elements drawn as Ionic's card is: a year's queue has hundreds of rows, and an Ionic card
+  // with its ripple costs several times more to build, which a slow phone feels as the list grows.
+  return id === '' ? (
+    <div className="omi-tap-card omi-static-card" data-queue-row={kind}>
+      {body}
+    </div>
+  ) : (
+    <button type="button" className="omi-tap-card" onClick={open} data-queue-row={kind}>
+      {body}
+    </button>
   );
 }

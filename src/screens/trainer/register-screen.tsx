@@ -40,6 +40,7 @@ import {
 } from './trainer-data';
 import type { LockReason, Mark, PickRange, RegisterData } from './trainer-data';
 import './trainer.css';
+import { GrowingList } from '../../views/growing-list';
 
 const TOPIC_MAX = 120;
 
@@ -409,16 +410,19 @@ export function RegisterScreen() {
               </div>
             ) : null}
             <IonCard className="omi-trainee-card">
-              {data.rows.map((row, index) => (
-                <RegisterRow
-                  key={index}
-                  row={row}
-                  mark={marks[traineeId(row)]}
-                  locked={locked}
-                  busy={busy}
-                  onMark={setMark}
-                />
-              ))}
+              <GrowingList
+                items={data.rows}
+                row={(row, index) => (
+                  <RegisterRow
+                    key={index}
+                    row={row}
+                    mark={marks[traineeId(row)]}
+                    locked={locked}
+                    busy={busy}
+                    onMark={setMark}
+                  />
+                )}
+              />
             </IonCard>
           </>
         )}

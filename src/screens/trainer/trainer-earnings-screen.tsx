@@ -8,6 +8,7 @@ import { BackButton, EmptyView } from '../../views/common';
 import { Loader } from '../../views/loader';
 import { entryType, isHeld, loadEarnings, objects, payoutStatus, text } from './grading-data';
 import './grading.css';
+import { GrowingList } from '../../views/growing-list';
 
 /** What the trainer has earned and been paid, as the office recorded it; nothing can be asked for here. */
 export function TrainerEarningsScreen() {
@@ -135,25 +136,33 @@ function Earnings({ data }: { data: JsonObject }) {
       {entries.length === 0 ? (
         <EmptyView message={state.tr('earn.noEntries')} />
       ) : (
-        <RowsCard>
-          {entries.map((entry, index) => {
-            const order = textOf(entry.orderNumber);
-            const parts = [formatDate(entry.earnedAt, state.lang)];
-            if (isHeld(entry, now)) {
-              parts.push(state.tr('earn.heldUntil', { date: formatDate(entry.availableAt, state.lang) }));
-            }
-            if (text(entry.note) !== '') parts.push(text(entry.note));
-            return (
-              <Row
-                key={index}
-                kind="entry"
-                title={order !== '' ? `${entryType(tr, entry.type)} · ${order}` : entryType(tr, entry.type)}
-                subtitle={parts.filter((part) => part !== '').join(' · ')}
-                amount={entry.amountXaf}
-              />
-            );
-          })}
-        </RowsCard>
+        // A year of sales: drawn as the trainer scrolls.
+        <IonCard className="earn-card">
+          <GrowingList
+            items={entries}
+            row={(entry, index) => {
+              const order = textOf(entry.orderNumber);
+              const parts = [formatDate(entry.earnedAt, state.lang)];
+              if (isHeld(entry, now)) {
+                parts.push(state.tr('earn.heldUntil', { date: formatDate(entry.availableAt, state.lang) }));
+              }
+              if (text(entry.note) !== '') parts.push(text(entry.note));
+              return (
+                <Fragment key={index}>
+                  {index > 0 ? <div className="omi-divider" /> : null}
+                  <Row
+                    kind="entry"
+                    title={
+                      order !== '' ? `${entryType(tr, entry.type)} · ${order}` : entryType(tr, entry.type)
+                    }
+                    subtitle={parts.filter((part) => part !== '').join(' · ')}
+                    amount={entry.amountXaf}
+                  />
+                </Fragment>
+              );
+            }}
+          />
+        </IonCard>
       )}
 
       {payouts.length > 0 ? (

@@ -142,18 +142,32 @@ describe('the class screen', () => {
 });
 
 describe('the shell', () => {
-  it('opens on the marking tab and has loaded the classes already', async () => {
-    const { state, get } = await trainerState(() => [
-      { id: 5, code: 'X-1', name: '', status: 'weird', trainees: '3', startDate: '2026-01-05' },
-      'not a class',
-    ]);
+  it('opens on the marking tab alone, builds the classes on their first showing and keeps them', async () => {
+    const { state, get } = await trainerState((path) =>
+      path === '/trainer/cohorts'
+        ? [
+            { id: 5, code: 'X-1', name: '', status: 'weird', trainees: '3', startDate: '2026-01-05' },
+            'not a class',
+          ]
+        : [],
+    );
     await mount(state, { pathname: '/' });
     await expect.element(page.getByRole('tab', { name: 'Marking', selected: true })).toBeVisible();
-    await vi.waitFor(() => expect(get).toHaveBeenCalledWith('/trainer/cohorts'));
+    await vi.waitFor(() => expect(get).toHaveBeenCalledWith('/trainer/grading-queue'));
+    await expect.element(page.getByText('Nothing is waiting to be marked.')).toBeVisible();
+    // Only the queue was asked for, and no other tab's panel holds anything yet.
+    expect(get.mock.calls.map(([path]) => path)).toEqual(['/trainer/grading-queue']);
+    for (const tab of ['questions', 'classes', 'work', 'profile'])
+      expect(document.querySelector(`[data-tab="${tab}"]`)?.childElementCount, tab).toBe(0);
+
     await page.getByRole('tab', { name: 'Classes' }).click();
     await vi.waitFor(() => expect(texts('[data-card="cohort"] .omi-card-title')).toEqual(['X-1', '']));
     expect(texts('[data-card="cohort"]')[0]).toContain('weird · 3 trainees · from 5 Jan 2026');
-    // The other tabs load their own lists; the classes were loaded once.
+    // Back and forth: the classes stay built and are not asked for again.
+    await page.getByRole('tab', { name: 'Marking' }).click();
+    await page.getByRole('tab', { name: 'Classes' }).click();
+    await expect.element(page.getByRole('tab', { name: 'Classes', selected: true })).toBeVisible();
+    expect(texts('[data-card="cohort"] .omi-card-title')).toEqual(['X-1', '']);
     expect(get.mock.calls.filter(([path]) => path === '/trainer/cohorts')).toHaveLength(1);
   });
 });

@@ -11,15 +11,32 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { TrainerProfileTab } from '../account/trainer-profile-tab';
+import { LoadingView } from '../../views/common';
+import { lazy } from '../../views/screen-boundary';
 import { GradingTab } from './grading-tab';
-import { TrainerClassesTab } from './trainer-classes';
-import { TrainerDiscussionsTab } from '../discussions/trainer-discussions';
-import { TrainerWorkTab } from './trainer-work-tab';
 import '../home/home-shell.css';
 import './trainer.css';
+
+// The tabs other than the marking queue load with their first showing, so that the trainer's start
+// carries, builds and asks for the queue only.
+const TrainerDiscussionsTab = lazy(
+  () => import('../discussions/trainer-discussions').then((m) => ({ default: m.TrainerDiscussionsTab })),
+  <LoadingView />,
+);
+const TrainerClassesTab = lazy(
+  () => import('./trainer-classes').then((m) => ({ default: m.TrainerClassesTab })),
+  <LoadingView />,
+);
+const TrainerWorkTab = lazy(
+  () => import('./trainer-work-tab').then((m) => ({ default: m.TrainerWorkTab })),
+  <LoadingView />,
+);
+const TrainerProfileTab = lazy(
+  () => import('../account/trainer-profile-tab').then((m) => ({ default: m.TrainerProfileTab })),
+  <LoadingView />,
+);
 
 const MARKING_TAB = 0;
 
@@ -39,12 +56,18 @@ const TABS: readonly TabInfo[] = [
 ];
 
 /**
- * The trainer's home: five tabs behind a bottom bar, all built at once and kept mounted, so that each
- * loads as soon as the shell shows and keeps its data and scroll position when another is selected.
+ * The trainer's home: five tabs behind a bottom bar. Each tab is built, and loads its data, the first
+ * time it is shown, the marking queue at once; then it is kept mounted, so that it keeps its data and
+ * scroll position when another is selected, as the trainee's home does.
  */
 export function TrainerShell() {
   const state = useAppState();
   const [selected, setSelected] = useState(MARKING_TAB);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([MARKING_TAB]));
+  const go = useCallback((index: number) => {
+    setSelected(index);
+    setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }, []);
 
   const contents: readonly ReactNode[] = [
     <GradingTab />,
@@ -73,7 +96,7 @@ export function TrainerShell() {
             className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
             inert={index !== selected}
           >
-            {contents[index]}
+            {built.has(index) ? contents[index] : null}
           </div>
         ))}
       </div>
@@ -90,7 +113,7 @@ export function TrainerShell() {
                 aria-selected={isSelected}
                 aria-controls={`trainer-panel-${tab.key}`}
                 className={isSelected ? 'omi-tab-button omi-tab-button-selected' : 'omi-tab-button'}
-                onClick={() => setSelected(index)}
+                onClick={() => go(index)}
               >
                 <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
                 <span>{state.tr(tab.title)}</span>
