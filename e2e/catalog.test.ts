@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accounts,
   chooseLanguage,
@@ -8,6 +8,8 @@ import {
   serverRequests,
   signIn,
   type LoggedRequest,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

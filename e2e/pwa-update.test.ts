@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { E2E_APP_PORT } from '../playwright.config';
-import { heading } from './support';
+import { heading, expect, test } from './support';
 import { offlineReady } from './pwa-support';
 
 /**

@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { E2E_API_PORT, E2E_WEB_PORT } from '../playwright.config';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import { E2E_API_PORT, E2E_CPU, E2E_NOW, E2E_WEB_PORT } from '../playwright.config';
+
+export { expect };
 
 export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 export const API_BASE = `${API_ORIGIN}/api/v1`;
@@ -22,6 +32,56 @@ export interface LoggedRequest {
   lang: string | null;
   userId: number | null;
   hadAuthorization: boolean;
+}
+
+/**
+ * Runs the demo server's clock from `instant` (an ISO 8601 instant with its offset) and seeds its
+ * data anew there; null goes back to the real time.
+ */
+export async function setServerClock(instant: string | null): Promise<void> {
+  const response = await fetch(`${API_ORIGIN}/__test__/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now: instant }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** Gives the page's browser the journeys' clock (E2E_NOW, when set; it runs on from there). */
+async function setBrowserClock(context: BrowserContext): Promise<void> {
+  if (E2E_NOW !== null) await context.clock.install({ time: Date.parse(E2E_NOW) });
+}
+
+/** Slows the page's CPU by E2E_CPU (4 = four times slower), as on a cheap phone. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  if (E2E_CPU <= 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: E2E_CPU });
+}
+
+/**
+ * Every journey's `test`: with E2E_NOW set, the demo server and the browser both start the journey
+ * at that instant (the server's data seeded then); with E2E_CPU set, the page's CPU is slowed.
+ */
+export const test = base.extend<{ journeyConditions: void }>({
+  journeyConditions: [
+    async ({ context, page }, use) => {
+      if (E2E_NOW !== null) await setServerClock(E2E_NOW);
+      await setBrowserClock(context);
+      await throttle(context, page);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** A page in a context of its own (a second phone), under the same clock and CPU as the journey's. */
+export async function openOtherPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  await setBrowserClock(context);
+  const page = await context.newPage();
+  await throttle(context, page);
+  return page;
 }
 
 /** Fresh demo data, no faults, an empty request log. */

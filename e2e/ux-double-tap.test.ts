@@ -1,5 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { accounts, field, heading, resetServer, serverRequests, signIn, type LoggedRequest } from './support';
+import type { Locator, Page } from '@playwright/test';
+import {
+  accounts,
+  field,
+  heading,
+  resetServer,
+  serverRequests,
+  signIn,
+  type LoggedRequest,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();
