@@ -8,6 +8,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { setNow } from '../demo-server/clock';
 import { E2E_API_PORT, E2E_CPU, E2E_NOW, E2E_WEB_PORT } from '../playwright.config';
 
 export { expect };
@@ -60,13 +61,17 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 }
 
 /**
- * Every journey's `test`: with E2E_NOW set, the demo server and the browser both start the journey
- * at that instant (the server's data seeded then); with E2E_CPU set, the page's CPU is slowed.
+ * Every journey's `test`: with E2E_NOW set, the demo server, the browser and the journey's own
+ * reckoning (academyDay() and the like) all start at that instant, the server's data seeded then;
+ * with E2E_CPU set, the page's CPU is slowed.
  */
 export const test = base.extend<{ journeyConditions: void }>({
   journeyConditions: [
     async ({ context, page }, use) => {
-      if (E2E_NOW !== null) await setServerClock(E2E_NOW);
+      if (E2E_NOW !== null) {
+        await setServerClock(E2E_NOW);
+        setNow(Date.parse(E2E_NOW));
+      }
       await setBrowserClock(context);
       await throttle(context, page);
       await use();
