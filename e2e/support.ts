@@ -48,9 +48,66 @@ export async function setServerClock(instant: string | null): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+const clocked = new WeakSet<BrowserContext>();
+
 /** Gives the page's browser the journeys' clock (E2E_NOW, when set; it runs on from there). */
 async function setBrowserClock(context: BrowserContext): Promise<void> {
-  if (E2E_NOW !== null) await context.clock.install({ time: Date.parse(E2E_NOW) });
+  if (E2E_NOW !== null) await installClock(context);
+}
+
+/**
+ * Puts the browser's timers under `page.clock` (at E2E_NOW, or at the real time), so that a journey
+ * can run the page's pending timers at once with `page.clock.runFor`. Before the page is opened.
+ */
+export async function installClock(context: BrowserContext): Promise<void> {
+  if (clocked.has(context)) return;
+  clocked.add(context);
+  await context.clock.install({ time: E2E_NOW === null ? Date.now() : Date.parse(E2E_NOW) });
+}
+
+interface Traffic {
+  started: number;
+  open: number;
+}
+const traffic = new WeakMap<Page, Traffic>();
+
+function watchTraffic(page: Page): void {
+  const seen: Traffic = { started: 0, open: 0 };
+  page.on('request', () => {
+    seen.started += 1;
+    seen.open += 1;
+  });
+  const ended = () => (seen.open = Math.max(0, seen.open - 1));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  traffic.set(page, seen);
+}
+
+/**
+ * Waits until what the last tap set going is over: nothing on its way, and nothing new started for
+ * three rounds of two frames of the page (a slower page draws its frames more slowly). For proving
+ * that something was not sent; it never ends while a request hangs.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const seen = traffic.get(page);
+  if (!seen) throw new Error('atRest needs the journey’s own page');
+  let calm = 0;
+  await expect
+    .poll(
+      async () => {
+        const before = seen.started;
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+            ),
+        );
+        calm = seen.open === 0 && seen.started === before ? calm + 1 : 0;
+        return calm;
+      },
+      { intervals: [0] },
+    )
+    .toBeGreaterThanOrEqual(3);
 }
 
 /** Slows the page's CPU by E2E_CPU (4 = four times slower), as on a cheap phone. */
@@ -74,6 +131,7 @@ export const test = base.extend<{ journeyConditions: void }>({
       }
       await setBrowserClock(context);
       await throttle(context, page);
+      watchTraffic(page);
       await use();
     },
     { auto: true },
@@ -86,6 +144,7 @@ export async function openOtherPage(browser: Browser): Promise<Page> {
   await setBrowserClock(context);
   const page = await context.newPage();
   await throttle(context, page);
+  watchTraffic(page);
   return page;
 }
 
