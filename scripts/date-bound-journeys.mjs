@@ -1,5 +1,6 @@
 // The journeys whose screens show or reckon dates (the register and its window, deadlines and late
-// work, quiz timers, notifications, payment due dates, certificates, earnings held, workbook weeks).
+// work, quiz timers, notifications, payment due dates, certificates, earnings held, workbook weeks,
+// the time a draft was kept).
 // `npm test` runs them a second and third time with E2E_NOW at each of DATE_INSTANTS; a new journey
 // that shows a date belongs here.
 export const DATE_BOUND_JOURNEYS = [
@@ -10,13 +11,14 @@ export const DATE_BOUND_JOURNEYS = [
   'e2e/catalog.test.ts',
   'e2e/discussions-trainee.test.ts',
   'e2e/discussions-trainer.test.ts',
+  'e2e/drafts-trainee.test.ts',
+  'e2e/drafts-trainer.test.ts',
   'e2e/grading-mark.test.ts',
   'e2e/grading-refusals.test.ts',
   'e2e/grading-workbook.test.ts',
   'e2e/home.test.ts',
   'e2e/learning-save.test.ts',
-  'e2e/portfolio-checks.test.ts',
-  'e2e/portfolio-items.test.ts',
+  'e2e/quiz-kept.test.ts',
   'e2e/quiz-timed.test.ts',
   'e2e/quiz-untimed.test.ts',
   'e2e/records-certificates.test.ts',
