@@ -1,6 +1,8 @@
 // Wrong authenticator codes, counted per account: after five in a row the account's second step
 // is locked for a while, as a real server does against guessing the six digits.
 
+import { nowMs } from './clock';
+
 export const WRONG_CODES_BEFORE_LOCK = 5;
 export const CODE_LOCK_MS = 15 * 60_000;
 
@@ -13,7 +15,7 @@ export class CodeLocks {
   private readonly counts = new Map<number, Count>();
 
   /** Milliseconds the account stays locked, 0 when it is not locked. */
-  remaining(userId: number, now = Date.now()): number {
+  remaining(userId: number, now = nowMs()): number {
     const count = this.counts.get(userId);
     if (!count || count.lockedUntil === 0) return 0;
     if (count.lockedUntil <= now) {
@@ -25,7 +27,7 @@ export class CodeLocks {
   }
 
   /** Counts a wrong code; gives the lock's length when this one locks the account, else 0. */
-  wrongCode(userId: number, now = Date.now()): number {
+  wrongCode(userId: number, now = nowMs()): number {
     const count = this.counts.get(userId) ?? { wrong: 0, lockedUntil: 0 };
     count.wrong += 1;
     if (count.wrong >= WRONG_CODES_BEFORE_LOCK) count.lockedUntil = now + CODE_LOCK_MS;

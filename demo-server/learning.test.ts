@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, IDS } from './seed';
+import { academyDay } from './seed-trainer';
 import { list, useDemoServer } from './test-client';
 import type { Loose } from './test-client';
 
-const demo = useDemoServer();
+// A leap day: due dates a month on must still be real days.
+const demo = useDemoServer({ now: '2028-02-29T12:00:00+01:00' });
 const { call, signIn } = demo;
 
 async function curriculum(email: string, enrollmentId: number): Promise<Loose> {
@@ -57,7 +59,7 @@ describe('payment states of the curricula', () => {
     expect(data.payment).toMatchObject(payment);
     const due = String(data.payment.dueOn);
     expect(due).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(due > new Date().toISOString().slice(0, 10)).toBe(dueInFuture);
+    expect(due > academyDay()).toBe(dueInFuture);
   });
 
   it('sends no payment for a free course', async () => {

@@ -1,13 +1,15 @@
 // Starts the demo server: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks]
-// [--log-requests] [--quiet]
+// [--log-requests] [--quiet] [--now INSTANT]
 
+import { parseInstant } from './clock';
 import { startDemoServer } from './server';
 import type { DemoServerOptions } from './server';
 import { DEMO_ACCOUNTS, demoPassword } from './seed';
 
 const USAGE =
-  'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--log-requests] [--quiet]\n' +
-  '  --log-requests  print each request answered; --quiet  print neither the accounts nor requests';
+  'usage: tsx demo-server/main.ts [--api-port N] [--web-port N] [--host H] [--test-hooks] [--log-requests] [--quiet] [--now INSTANT]\n' +
+  '  --log-requests  print each request answered; --quiet  print neither the accounts nor requests\n' +
+  '  --now  run the clock from this instant, e.g. 2027-12-31T23:58:00+01:00 (the data are seeded then)';
 
 function parsePort(flag: string, value: string | undefined): number {
   const port = Number(value);
@@ -42,6 +44,13 @@ function parseArgs(args: readonly string[]): DemoServerOptions {
       case '--quiet':
         options.quiet = true;
         break;
+      case '--now': {
+        const instant = parseInstant(args[++index] ?? '');
+        if (instant === null)
+          throw new Error('--now needs an instant with its offset, e.g. 2027-12-31T23:58:00+01:00');
+        options.now = instant;
+        break;
+      }
       default:
         throw new Error(`unknown argument: ${flag}`);
     }

@@ -1,6 +1,7 @@
 // The course discussions: one board per course, shared by its trainees and its trainer. Topics are
 // written by people, so their texts have one language each, as the people wrote them.
 
+import { nowDate } from './clock';
 export type PostRole = 'trainee' | 'trainer' | 'staff';
 
 export interface DiscussionPost {
@@ -86,7 +87,7 @@ interface ThreadInput {
   posts: PostInput[];
 }
 
-export function discussionsData(now: Date = new Date()): DiscussionsData {
+export function discussionsData(now: Date = nowDate()): DiscussionsData {
   let postId = 9000;
   const thread = (input: ThreadInput): DiscussionThread => ({
     id: input.id,

@@ -4,6 +4,7 @@
 import { t } from './messages';
 import type { LangText } from './messages';
 import { IDS } from './seed-types';
+import { nowMs } from './clock';
 
 export type QuestionType = 'single' | 'multiple' | 'truefalse' | 'short';
 export type AttemptStatus = 'in_progress' | 'submitted' | 'expired';
@@ -459,7 +460,7 @@ function attempts(now: number, list: Assessment[]): Attempt[] {
   ];
 }
 
-export function seedQuiz(now: number = Date.now()): QuizData {
+export function seedQuiz(now: number = nowMs()): QuizData {
   const list = [...assessments(), plumbingFinal()];
   return { assessments: list, attempts: attempts(now, list), nextAttemptId: 9101 };
 }

@@ -6,6 +6,7 @@ import type { LangText } from './messages';
 import { HOME_IDS } from './seed-home';
 import type { DemoData } from './seed';
 import type { DemoState } from './state';
+import { nowDate } from './clock';
 
 export const COMPONENTS = ['practicals', 'assignments', 'midProject', 'finalProject', 'conduct'] as const;
 export type Component = (typeof COMPONENTS)[number];
@@ -290,7 +291,7 @@ function orders(now: Date): DemoOrder[] {
   ];
 }
 
-export function seedRecords(now: Date = new Date()): RecordsData {
+export function seedRecords(now: Date = nowDate()): RecordsData {
   return { results: results(now), certificates: certificates(now), orders: orders(now) };
 }
 

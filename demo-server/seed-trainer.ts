@@ -1,6 +1,7 @@
 // The trainers' classes: their trainees' figures and work, and the attendance register of each class
 // day. Days are calendar days of the academy (Douala, UTC+1), counted from the day the demo is seeded.
 
+import { nowDate } from './clock';
 import { t, type LangText } from './messages';
 
 export type Mark = 'present' | 'late' | 'absent' | 'excused';
@@ -82,7 +83,7 @@ const DAY_MS = 86_400_000;
 const ACADEMY_OFFSET_MS = 3_600_000;
 
 /** The academy's calendar day at this instant, as YYYY-MM-DD. */
-export function academyDay(now: Date = new Date()): string {
+export function academyDay(now: Date = nowDate()): string {
   return new Date(now.getTime() + ACADEMY_OFFSET_MS).toISOString().slice(0, 10);
 }
 

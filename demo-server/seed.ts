@@ -38,6 +38,7 @@ import type {
   Enrollment,
 } from './seed-types';
 import { IDS } from './seed-types';
+import { nowDate } from './clock';
 
 export type {
   Role,
@@ -1256,7 +1257,7 @@ function paidEndEnrollments(now: Date): Enrollment[] {
   ];
 }
 
-export function seedData(now: Date = new Date()): DemoData {
+export function seedData(now: Date = nowDate()): DemoData {
   return {
     users: users(now),
     courses: [...courses(), longCourse(), ...homeCourses(), ...catalogCourses()],

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { setNow } from './clock';
 import { handleError, handleNotFound } from './envelope';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssignmentRoutes } from './routes/assignments';
@@ -34,6 +35,8 @@ export interface DemoServerOptions {
   logRequests?: boolean;
   /** Never prints requests, even when logRequests is set. */
   quiet?: boolean;
+  /** The instant the server's clock reads at start (milliseconds), running on from there. */
+  now?: number;
 }
 
 export interface DemoServer {
@@ -136,6 +139,7 @@ function urlOf(app: FastifyInstance, host: string): string {
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const logRequests = (options.logRequests ?? false) && !(options.quiet ?? false);
+  if (options.now !== undefined) setNow(options.now);
   const state = new DemoState();
   const control = options.testHooks ? new TestControl() : null;
   const api = await buildApi(state, control, logRequests);

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { CodeLocks } from './code-lock';
 import { seedData } from './seed';
 import type { DemoData, DemoUser, Enrollment } from './seed';
+import { nowIso, nowMs } from './clock';
 
 interface Session {
   userId: number;
@@ -64,7 +65,7 @@ export class DemoState {
   /** A new bearer token for the user; random, so that it cannot be guessed from anything else. */
   openSession(userId: number, deviceName: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { userId, deviceName, createdAt: new Date().toISOString() });
+    this.sessions.set(token, { userId, deviceName, createdAt: nowIso() });
     return token;
   }
 
@@ -86,14 +87,14 @@ export class DemoState {
 
   openChallenge(userId: number, deviceName: string): string {
     const token = randomBytes(24).toString('base64url');
-    this.challenges.set(token, { userId, deviceName, expiresAt: Date.now() + CHALLENGE_LIFETIME_MS });
+    this.challenges.set(token, { userId, deviceName, expiresAt: nowMs() + CHALLENGE_LIFETIME_MS });
     return token;
   }
 
   /** The pending second step of this challenge token, or undefined when unknown or expired. */
   challenge(token: string): Challenge | undefined {
     const found = this.challenges.get(token);
-    if (found && found.expiresAt < Date.now()) {
+    if (found && found.expiresAt < nowMs()) {
       this.challenges.delete(token);
       return undefined;
     }

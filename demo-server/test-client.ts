@@ -1,6 +1,7 @@
 // The demo server as its tests reach it: started once per test file, reset before each test.
 
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { parseInstant, setNow } from './clock';
 import { demoPassword } from './seed';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -26,8 +27,11 @@ export interface Call {
 
 export const list = (value: unknown): Loose[] => (Array.isArray(value) ? (value as Loose[]) : []);
 
-/** Starts a demo server with its test hooks for the tests of this file. */
-export function useDemoServer() {
+/**
+ * Starts a demo server with its test hooks for the tests of this file; `now` (an instant with its
+ * offset) runs its clock from there, for tests whose figures hang on the day.
+ */
+export function useDemoServer(options: { now?: string } = {}) {
   let server: DemoServer | undefined;
   const started = (): DemoServer => {
     if (server === undefined) throw new Error('The demo server is not started');
@@ -77,10 +81,13 @@ export function useDemoServer() {
   }
 
   beforeAll(async () => {
-    server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true });
+    const now = options.now === undefined ? undefined : (parseInstant(options.now) ?? undefined);
+    if (options.now !== undefined && now === undefined) throw new Error(`not an instant: ${options.now}`);
+    server = await startDemoServer({ apiPort: 0, webPort: 0, testHooks: true, quiet: true, now });
   });
   afterAll(async () => {
     await server?.close();
+    setNow(null);
   });
   beforeEach(async () => {
     expect((await hook('POST', '/reset')).status).toBe(200);

@@ -1,4 +1,4 @@
-// Hooks for automated tests only: reset, a fault switch and the log of what the app sent.
+// Hooks for automated tests only: reset, the clock, a fault switch and the log of what the app sent.
 // They exist only when the server is started with testHooks; otherwise their paths are 404.
 
 import type { Socket } from 'node:net';
@@ -10,6 +10,7 @@ import type { DemoState } from './state';
 import { FieldErrors, bodyObject, oneOf, optionalText, requiredText } from './validation';
 import { HEALTH_CHECKS, healthReport } from './routes/system';
 import type { HealthCheck } from './routes/system';
+import { nowIso, parseInstant, setNow } from './clock';
 
 export const API_PREFIX = '/api/v1';
 
@@ -178,7 +179,7 @@ export function installRequestHooks(api: FastifyInstance, state: DemoState, cont
     const token = bearerToken(request);
     const language = request.headers['accept-language'];
     control.record(request, {
-      at: new Date().toISOString(),
+      at: nowIso(),
       method: request.method,
       path: apiPath(request.url),
       query: { ...(request.query as Record<string, string | string[]>) },
@@ -253,6 +254,23 @@ export function registerTestRoutes(app: FastifyInstance, state: DemoState, contr
     control.clearAll();
     return ok({ reset: true });
   });
+
+  // {"now": "2027-12-31T23:58:00+01:00"} runs the clock from that instant and seeds the data anew
+  // there, as a reset does (faults and the log stay); {"now": null} goes back to the real time.
+  app.post('/__test__/clock', async (request) => {
+    const body = bodyObject(request.body);
+    const instant = typeof body.now === 'string' ? parseInstant(body.now) : null;
+    if (body.now !== null && instant === null) {
+      const errors = new FieldErrors();
+      errors.add('now', msg('date', { field: 'now' }));
+      errors.check();
+    }
+    setNow(instant);
+    state.reset();
+    return ok({ now: nowIso() });
+  });
+
+  app.get('/__test__/clock', async () => ok({ now: nowIso() }));
 
   app.post('/__test__/faults', async (request, reply) => {
     const fault = control.addFault(readFault(request.body));

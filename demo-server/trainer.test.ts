@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { list, useDemoServer } from './test-client';
 import { TRAINER_IDS, academyDay, addDays } from './seed-trainer';
 
-const demo = useDemoServer();
+// The last day of a year: next month's class starts in the next year.
+const demo = useDemoServer({ now: '2027-12-31T12:00:00+01:00' });
 const { call, signIn } = demo;
 
 const TRAINER = 'trainer@omivara.test';
@@ -23,14 +24,13 @@ describe('the trainer’s classes', () => {
       C.startsNextMonth,
     ]);
     const today = academyDay();
+    expect(today).toBe('2027-12-31');
     const [running, recent, old, next] = items;
     expect(running).toMatchObject({ code: 'ELEC-25B', status: 'active', trainees: 12 });
     expect(running?.course.title.fr).toBe('Installation électrique du bâtiment');
     expect(String(recent?.endDate)).toBe(addDays(today, -3));
     expect(String(old?.endDate)).toBe(addDays(today, -30));
-    // Next month, whatever day of this month it is.
-    expect(String(next?.startDate).slice(0, 7)).toBe(addDays(`${today.slice(0, 7)}-01`, 31).slice(0, 7));
-    expect(String(next?.startDate) > today).toBe(true);
+    expect(String(next?.startDate)).toBe('2028-01-05');
   });
 
   it('keeps classes to their own trainer and refuses trainees', async () => {

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { makePng } from '../demo-server/files';
 import { accountRequests, accountScreen, answerAlert, expectSnack, profileTab } from './account-steps';
 import { EARTH_TOPIC, back, front, openDiscussions } from './discussions-steps';
-import { accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import { accounts, expectAccessible, resetServer, serverRequests, signIn, expect, test } from './support';
 
 test.beforeEach(async () => {
   await resetServer();

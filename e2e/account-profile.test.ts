@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accountRequests,
   accountScreen,
@@ -17,13 +17,16 @@ import {
   resetServer,
   serverRequests,
   signIn,
+  expect,
+  openOtherPage,
+  test,
 } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
 });
 
-async function signInToProfile(page: import('@playwright/test').Page) {
+async function signInToProfile(page: Page) {
   await page.goto('/');
   await signIn(page, accounts.trainee.email);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -106,8 +109,7 @@ test('changing the password ends the other session at its next request, keeps th
   browser,
 }) => {
   await signInToProfile(page);
-  const other = await browser.newContext();
-  const otherPage = await other.newPage();
+  const otherPage = await openOtherPage(browser);
   await otherPage.goto('/');
   await signIn(otherPage, accounts.trainee.email);
   await expect(otherPage.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
@@ -160,5 +162,5 @@ test('changing the password ends the other session at its next request, keeps th
 
   await signIn(otherPage, accounts.trainee.email, fresh);
   await expect(otherPage.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
-  await other.close();
+  await otherPage.context().close();
 });

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { makePdf } from '../demo-server/files';
 import {
   accountRequests,
@@ -9,7 +9,7 @@ import {
   profileTab,
   textField,
 } from './account-steps';
-import { API_BASE, WEB_BASE, accounts, expectAccessible, resetServer, signIn } from './support';
+import { API_BASE, WEB_BASE, accounts, expectAccessible, resetServer, signIn, expect, test } from './support';
 
 test.beforeEach(async () => {
   await resetServer();

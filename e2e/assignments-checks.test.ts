@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DIGITAL,
   MB,
@@ -16,7 +16,7 @@ import {
   settled,
   workFiles,
 } from './assignments-support';
-import { accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import { accounts, expectAccessible, resetServer, serverRequests, signIn, expect, test } from './support';
 
 async function openSubmit(page: Page): Promise<void> {
   await resetServer();

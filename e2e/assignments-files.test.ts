@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { ELECTRICS, front, openAssignment, openAssignments, settled } from './assignments-support';
 import {
   accounts,
@@ -9,6 +8,8 @@ import {
   restoreServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 const REPORT = 'Workshop safety report';

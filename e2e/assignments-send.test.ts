@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   DIGITAL,
   QUOTE,
@@ -30,6 +29,8 @@ import {
   restoreServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 test('work of two real files, a link and a message reaches the server whole, and the list follows', async ({

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accounts,
   cutServer,
@@ -8,6 +8,8 @@ import {
   resetServer,
   restoreServer,
   serverRequests,
+  expect,
+  test,
 } from './support';
 
 const SENT =

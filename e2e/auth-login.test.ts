@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   PASSWORD,
@@ -12,6 +12,8 @@ import {
   resetServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

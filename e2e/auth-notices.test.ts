@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   WEB_BASE,
@@ -11,6 +11,8 @@ import {
   resetServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { API_BASE, addFault, expectAccessible, field, heading, resetServer, serverRequests } from './support';
+import type { Page } from '@playwright/test';
+import {
+  API_BASE,
+  addFault,
+  expectAccessible,
+  field,
+  heading,
+  resetServer,
+  serverRequests,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();

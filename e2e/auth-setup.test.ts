@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   WEB_BASE,
@@ -15,6 +15,8 @@ import {
   serverRequests,
   setFailingChecks,
   signIn,
+  expect,
+  test,
 } from './support';
 
 const SETUP = 'Connect to your training centre';

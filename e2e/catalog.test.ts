@@ -1,13 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accounts,
+  atRest,
   chooseLanguage,
   expectAccessible,
   heading,
+  installClock,
   resetServer,
   serverRequests,
   signIn,
   type LoggedRequest,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {
@@ -132,11 +136,17 @@ test('the filters send exactly their query strings and the server filters the li
   await expect(tiles(page)).toHaveText([/Bookkeeping for small workshops/]);
 });
 
-test('typing without submitting changes nothing; the clear button reloads without q', async ({ page }) => {
+test('typing without submitting changes nothing; the clear button reloads without q', async ({
+  page,
+  context,
+}) => {
+  await installClock(context);
   await openCatalog(page);
   await searchInput(page).pressSequentially('solar');
-  // Give a wrongly eager search the time to be sent.
-  await page.waitForTimeout(800);
+  // A wrongly eager search would wait for the typing to pause (the search bar's debounce): run the
+  // page's timers past it, then let what they would send go out.
+  await page.clock.runFor(2_000);
+  await atRest(page);
   expect(await courseQueries()).toHaveLength(1);
   await expect(tiles(page)).toHaveCount(12);
   await expect(clearButton(page)).toHaveCount(0);

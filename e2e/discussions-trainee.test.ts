@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { HOSTILE_LIST, HOSTILE_MARK, watchHostileElements } from '../src/test-support/hostile-text';
 import {
   API_BASE,
@@ -8,6 +7,8 @@ import {
   resetServer,
   restoreServer,
   signIn,
+  expect,
+  test,
 } from './support';
 import {
   BOARD,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   accounts,
@@ -8,6 +8,9 @@ import {
   resetServer,
   restoreServer,
   signIn,
+  expect,
+  openOtherPage,
+  test,
 } from './support';
 import {
   BOARD,
@@ -159,7 +162,7 @@ test('the trainer answers and pins a new question: the count goes down, the boar
 test('closed by the trainer while the trainee has it open: the reply is refused and the topic shows closed', async ({
   browser,
 }) => {
-  const traineePage = await (await browser.newContext()).newPage();
+  const traineePage = await openOtherPage(browser);
   await traineePage.goto('/');
   await signIn(traineePage, accounts.trainee.email);
   await openDiscussions(traineePage);
@@ -168,7 +171,7 @@ test('closed by the trainer while the trainee has it open: the reply is refused 
   const field = front(traineePage).getByRole('textbox', { name: 'Write a reply…' });
   await expect(field).toBeVisible();
 
-  const trainerPage = await (await browser.newContext()).newPage();
+  const trainerPage = await openOtherPage(browser);
   await trainerPage.goto('/');
   await signIn(trainerPage, accounts.trainer.email);
   await openQuestions(trainerPage);
@@ -251,7 +254,7 @@ test("offline, the trainer's tab, board and question each show their error view 
 test('in French, every discussion screen of both sides passes the accessibility scan', async ({
   browser,
 }) => {
-  const trainee = await (await browser.newContext()).newPage();
+  const trainee = await openOtherPage(browser);
   await trainee.goto('/');
   await signIn(trainee, accounts.trainee.email);
   await trainee.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -270,7 +273,7 @@ test('in French, every discussion screen of both sides passes the accessibility 
   await expectAccessible(trainee);
   await trainee.close();
 
-  const trainer = await (await browser.newContext()).newPage();
+  const trainer = await openOtherPage(browser);
   await trainer.goto('/');
   await signIn(trainer, accounts.trainer.email);
   await trainer.getByRole('tab', { name: 'Profile', exact: true }).click();

@@ -11,7 +11,7 @@
 // | portfolio link  | portfolio of 101         | the folder, the address, the name    |
 // | edit profile    | the account              | name, phone, city, about me          |
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DIGITAL,
   ELECTRICS,
@@ -35,7 +35,16 @@ import { accountScreen, openProfileLink, textField as accountField } from './acc
 import { EARTH_TOPIC, openDiscussions } from './discussions-steps';
 import { BACK, draftLine, expectKept, reopenApp, switchUser } from './drafts-support';
 import { folderCard, openFolder, openPortfolio, portfolioOnServer } from './portfolio-support';
-import { API_BASE, accounts, homeAccounts, resetServer, serverRequests, signIn } from './support';
+import {
+  API_BASE,
+  accounts,
+  homeAccounts,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 import { openWeek, openWorkbook, skill, textField } from './workbook-support';
 
 async function sent(method: string, path: string) {

@@ -7,10 +7,9 @@
 // | grading          | submission 7101         | every score, the English and French remarks |
 // | workbook review  | workbook entry 8001     | the remark                            |
 
-import { expect, test } from '@playwright/test';
 import { BACK, draftLine, expectKept, reopenApp, switchUser } from './drafts-support';
 import { front, openWork, queueRow, scoreField, settled } from './grading-support';
-import { accounts, resetServer, serverRequests, signIn } from './support';
+import { accounts, resetServer, serverRequests, signIn, expect, test } from './support';
 
 const AICHA = 'Aïcha Bello';
 const WIRING = 'Bedroom wiring photos and test sheet';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ELECTRICS, openAssignment, openAssignments } from './assignments-support';
 import {
   PROTECTION,
@@ -12,7 +12,16 @@ import {
   switchAccount,
   tab,
 } from './grading-support';
-import { accounts, chooseLanguage, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import {
+  accounts,
+  chooseLanguage,
+  expectAccessible,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 const BRENDA = 'Brenda Ayuk Tabi';
 
@@ -114,7 +123,7 @@ test('work sent by the trainee is marked, approved, and shows on the trainee’s
   await expect(front(page).getByText('Le choix du différentiel est bien justifié.')).toBeVisible();
 });
 
-async function openAssignmentsFr(page: import('@playwright/test').Page) {
+async function openAssignmentsFr(page: Page) {
   await page.getByText('Installation électrique du bâtiment').filter({ visible: true }).first().click();
   await settled(page);
   await front(page).getByRole('button', { name: 'Devoirs' }).click();

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { ELECTRICS, openAssignments, tile } from './assignments-support';
 import {
   PROTECTION,
@@ -11,7 +10,7 @@ import {
   settled,
   switchAccount,
 } from './grading-support';
-import { accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import { accounts, expectAccessible, resetServer, serverRequests, signIn, expect, test } from './support';
 
 const BRENDA = 'Brenda Ayuk Tabi';
 const AICHA = 'Aïcha Bello';

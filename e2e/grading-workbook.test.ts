@@ -1,7 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ELECTRICS } from './assignments-support';
 import { backToShell, front, panel, queueRow, settled, switchAccount, tab } from './grading-support';
-import { API_BASE, accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import {
+  API_BASE,
+  accounts,
+  expectAccessible,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 import { openWeek as openTraineeWeek, openWorkbook, textField } from './workbook-support';
 
 test.beforeEach(async () => {

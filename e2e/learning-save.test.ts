@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accounts, expectAccessible, heading, resetServer, serverRequests, signIn } from './support';
+import type { Page } from '@playwright/test';
+import {
+  accounts,
+  expectAccessible,
+  heading,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 const COURSE = 'Building electrical installation';
 const WEEK_ONE = ['Electrical hazards on site', 'Using a multimeter', 'Lockout and tagout'];

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { ELECTRICS, front, settled, workFiles, quotePdf } from './assignments-support';
 import {
   PORTFOLIO_PATH,
@@ -10,7 +9,7 @@ import {
   portfolioOnServer,
   portfolioRequests,
 } from './portfolio-support';
-import { accounts, expectAccessible, resetServer, signIn } from './support';
+import { accounts, expectAccessible, resetServer, signIn, expect, test } from './support';
 
 const NAMES = 'Files have professional names';
 const SOURCES = 'Projects include the source files and the final exports.';

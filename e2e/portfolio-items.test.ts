@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { ELECTRICS, front, mailPng, quotePdf, workFiles } from './assignments-support';
 import {
   PORTFOLIO_PATH,
@@ -11,7 +10,7 @@ import {
   portfolioOnServer,
   portfolioRequests,
 } from './portfolio-support';
-import { accounts, expectAccessible, resetServer, signIn } from './support';
+import { accounts, expectAccessible, resetServer, signIn, expect, test } from './support';
 
 test('files and video links are added to a folder, a file opens, an item is removed; platform folders stay as they are', async ({
   page,

@@ -1,10 +1,21 @@
-import { expect, test } from '@playwright/test';
-import { accounts, addFault, API_BASE, clearFaults, goBack, heading, resetServer, signIn } from './support';
+import type { Page } from '@playwright/test';
+import {
+  accounts,
+  addFault,
+  API_BASE,
+  clearFaults,
+  goBack,
+  heading,
+  resetServer,
+  signIn,
+  expect,
+  test,
+} from './support';
 import { COURSE, OFFLINE_NOTE, TIMED_OUT, offlineReady, settled, shownText } from './pwa-support';
 
 const CURRICULUM = `${API_BASE}/enrollments/101/curriculum`;
 
-async function openCourse(page: import('@playwright/test').Page): Promise<void> {
+async function openCourse(page: Page): Promise<void> {
   await shownText(page, COURSE).first().click();
   await expect(shownText(page, /lessons complete ·/)).toBeVisible();
   await settled(page);

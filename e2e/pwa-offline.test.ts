@@ -1,10 +1,10 @@
-import { chromium, expect, test, type BrowserContext, type Response } from '@playwright/test';
+import { chromium, type BrowserContext, type Response } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_APP_PORT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
-import { API_ORIGIN, accounts, chooseLanguage, heading, resetServer, signIn } from './support';
+import { API_ORIGIN, accounts, chooseLanguage, heading, resetServer, signIn, expect, test } from './support';
 import { COURSE, NO_CONNECTION, cachedAddresses, offlineReady, settled, shownText } from './pwa-support';
 
 test('restarted without a connection, the web app starts from its own files and the phone’s copy', async ({

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { API_BASE, accounts, heading, resetServer, signIn } from './support';
+import { API_BASE, accounts, heading, resetServer, signIn, expect, test } from './support';
 import {
   COURSE,
   NO_CONNECTION,

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accounts, goBack, resetServer, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { accounts, goBack, resetServer, signIn, expect, test } from './support';
 
 const COURSE = 'Building electrical installation';
 const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { E2E_APP_PORT } from '../playwright.config';
-import { heading } from './support';
+import { atRest, heading, expect, test } from './support';
 import { offlineReady } from './pwa-support';
 
 /**
@@ -75,8 +75,12 @@ test('a new version is fetched in the background, never reloads the page, and is
         },
       )
       .toBe(true);
-    await page.waitForTimeout(1_000);
+    // Whatever the waiting version would set going in the page is over: it is still waiting.
+    await atRest(page);
     expect([navigations, await build(page)]).toEqual([0, '1']);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+    ).toBe(true);
 
     // 2. The app is closed and opened again: the new version is there, without a word.
     await page.close();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { API_BASE, accounts, chooseLanguage, heading, resetServer, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { API_BASE, accounts, chooseLanguage, heading, resetServer, signIn, expect, test } from './support';
 
 function tab(page: Page, name: string) {
   return page.getByRole('tab', { name, exact: true });

@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accounts, addFault, clearFaults, heading, resetServer, serverRequests, signIn } from './support';
+import type { Page } from '@playwright/test';
+import {
+  accounts,
+  addFault,
+  clearFaults,
+  heading,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 const COURSE = 'Building electrical installation';
 const LESSON = 'Wiring a lighting circuit';

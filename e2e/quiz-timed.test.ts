@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { API_BASE, accounts, expectAccessible, heading, resetServer, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { API_BASE, accounts, expectAccessible, heading, resetServer, signIn, expect, test } from './support';
 import {
   ELECTRICS,
   choice,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accounts,
   chooseLanguage,
@@ -9,6 +9,8 @@ import {
   resetServer,
   restoreServer,
   signIn,
+  expect,
+  test,
 } from './support';
 import {
   DIGITAL,

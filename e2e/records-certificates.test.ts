@@ -1,7 +1,15 @@
-import { expect, test } from '@playwright/test';
 import { isPdf, readPdf } from './pdf-reading';
 import { card, openFromProfile, openedPdf, recordsRequests, screen, signInToProfile } from './records-steps';
-import { WEB_BASE, cutServer, expectAccessible, pullToRefresh, resetServer, restoreServer } from './support';
+import {
+  WEB_BASE,
+  cutServer,
+  expectAccessible,
+  pullToRefresh,
+  resetServer,
+  restoreServer,
+  expect,
+  test,
+} from './support';
 
 const NETWORK = 'Cannot reach Omivara. Check your internet connection (Wi-Fi or mobile data) and try again.';
 

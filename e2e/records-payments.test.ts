@@ -1,7 +1,15 @@
-import { expect, test } from '@playwright/test';
 import { isPdf, readPdf } from './pdf-reading';
 import { card, openFromProfile, openedPdf, recordsRequests, screen, signInToProfile } from './records-steps';
-import { accounts, addFault, chooseLanguage, expectAccessible, resetServer, signIn } from './support';
+import {
+  accounts,
+  addFault,
+  chooseLanguage,
+  expectAccessible,
+  resetServer,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';

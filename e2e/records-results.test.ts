@@ -1,7 +1,15 @@
-import { expect, test } from '@playwright/test';
 import { isPdf, readPdf } from './pdf-reading';
 import { card, openFromProfile, openedPdf, recordsRequests, screen, signInToProfile } from './records-steps';
-import { WEB_BASE, accounts, expectAccessible, resetServer, serverRequests, signIn } from './support';
+import {
+  WEB_BASE,
+  accounts,
+  expectAccessible,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   accounts,
   field,
@@ -8,6 +8,8 @@ import {
   PASSWORD,
   resetServer,
   signIn,
+  expect,
+  test,
 } from './support';
 
 declare global {

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { en } from '../src/core/strings-en';
 import { enMore } from '../src/core/strings-en-more';
-import { API_BASE, accounts, resetServer, signIn } from './support';
+import { API_BASE, accounts, resetServer, signIn, expect, test } from './support';
 
 // Seeded runs through every screen of assessed work, records, discussions, the trainer's side and
 // the account, with the server's replies to those screens bent out of shape: empty replies (204, no

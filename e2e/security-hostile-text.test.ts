@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOSTILE_LIST, HOSTILE_MARK, watchHostileElements } from '../src/test-support/hostile-text';
-import { API_BASE, accounts, heading, resetServer, signIn, signOutFromShell } from './support';
+import { API_BASE, accounts, heading, resetServer, signIn, signOutFromShell, expect, test } from './support';
 
 // Every text the demo server sends for people to read is replaced on its way to the app by one of
 // the hostile texts, in turn; keys, slugs, states and addresses stay, so that every screen works.

@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { chooseLanguage, expectAccessible, heading, resetServer, serverRequests, signIn } from './support';
+import {
+  chooseLanguage,
+  expectAccessible,
+  heading,
+  resetServer,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();

@@ -1,8 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { ELECTRICS, front, openAssignment, openAssignments, settled, tile } from './assignments-support';
 import { openWork, queueRow } from './grading-support';
 import { openFolder, openPortfolio } from './portfolio-support';
-import { API_BASE, accounts, resetServer, serverRequests, signIn } from './support';
+import { API_BASE, accounts, resetServer, serverRequests, signIn, expect, test } from './support';
 
 // Addresses a server might hand over as a trainee's links. Each one that ran would set a mark on
 // the page; one that started another app or page would open a tab.

@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { accountScreen, openProfileLink, textField } from './account-steps';
-import { API_BASE, accounts, addFault, chooseLanguage, heading, resetServer, signIn } from './support';
+import {
+  API_BASE,
+  accounts,
+  addFault,
+  chooseLanguage,
+  heading,
+  resetServer,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   accounts,
@@ -7,6 +7,8 @@ import {
   resetServer,
   signIn,
   signOutFromShell,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   API_BASE,
   WEB_BASE,
@@ -16,6 +15,8 @@ import {
   signIn,
   signOutFromShell,
   watchAuthorization,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

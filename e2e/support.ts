@@ -1,6 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { E2E_API_PORT, E2E_WEB_PORT } from '../playwright.config';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import { setNow } from '../demo-server/clock';
+import { E2E_API_PORT, E2E_CPU, E2E_NOW, E2E_WEB_PORT } from '../playwright.config';
+
+export { expect };
 
 export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 export const API_BASE = `${API_ORIGIN}/api/v1`;
@@ -22,6 +33,119 @@ export interface LoggedRequest {
   lang: string | null;
   userId: number | null;
   hadAuthorization: boolean;
+}
+
+/**
+ * Runs the demo server's clock from `instant` (an ISO 8601 instant with its offset) and seeds its
+ * data anew there; null goes back to the real time.
+ */
+export async function setServerClock(instant: string | null): Promise<void> {
+  const response = await fetch(`${API_ORIGIN}/__test__/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now: instant }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/** Gives the page's browser the journeys' clock (E2E_NOW, when set; it runs on from there). */
+async function setBrowserClock(context: BrowserContext): Promise<void> {
+  if (E2E_NOW !== null) await installClock(context);
+}
+
+/**
+ * Puts the browser's timers under `page.clock` (at E2E_NOW, or at the real time), so that a journey
+ * can run the page's pending timers at once with `page.clock.runFor`. Before the page is opened.
+ */
+export async function installClock(context: BrowserContext): Promise<void> {
+  if (clocked.has(context)) return;
+  clocked.add(context);
+  await context.clock.install({ time: E2E_NOW === null ? Date.now() : Date.parse(E2E_NOW) });
+}
+
+interface Traffic {
+  started: number;
+  open: number;
+}
+const traffic = new WeakMap<Page, Traffic>();
+
+function watchTraffic(page: Page): void {
+  const seen: Traffic = { started: 0, open: 0 };
+  page.on('request', () => {
+    seen.started += 1;
+    seen.open += 1;
+  });
+  const ended = () => (seen.open = Math.max(0, seen.open - 1));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  traffic.set(page, seen);
+}
+
+/**
+ * Waits until what the last tap set going is over: nothing on its way, and nothing new started for
+ * three rounds of two frames of the page (a slower page draws its frames more slowly). For proving
+ * that something was not sent; it never ends while a request hangs.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const seen = traffic.get(page);
+  if (!seen) throw new Error('atRest needs the journey’s own page');
+  let calm = 0;
+  await expect
+    .poll(
+      async () => {
+        const before = seen.started;
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+            ),
+        );
+        calm = seen.open === 0 && seen.started === before ? calm + 1 : 0;
+        return calm;
+      },
+      { intervals: [0] },
+    )
+    .toBeGreaterThanOrEqual(3);
+}
+
+/** Slows the page's CPU by E2E_CPU (4 = four times slower), as on a cheap phone. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  if (E2E_CPU <= 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: E2E_CPU });
+}
+
+/**
+ * Every journey's `test`: with E2E_NOW set, the demo server, the browser and the journey's own
+ * reckoning (academyDay() and the like) all start at that instant, the server's data seeded then;
+ * with E2E_CPU set, the page's CPU is slowed.
+ */
+export const test = base.extend<{ journeyConditions: void }>({
+  journeyConditions: [
+    async ({ context, page }, use) => {
+      if (E2E_NOW !== null) {
+        await setServerClock(E2E_NOW);
+        setNow(Date.parse(E2E_NOW));
+      }
+      await setBrowserClock(context);
+      await throttle(context, page);
+      watchTraffic(page);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** A page in a context of its own (a second phone), under the same clock and CPU as the journey's. */
+export async function openOtherPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  await setBrowserClock(context);
+  const page = await context.newPage();
+  await throttle(context, page);
+  watchTraffic(page);
+  return page;
 }
 
 /** Fresh demo data, no faults, an empty request log. */

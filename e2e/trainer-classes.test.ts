@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { academyDay, addDays } from '../demo-server/seed-trainer';
 import { formatDate } from '../src/core/format';
 import {
@@ -9,6 +9,8 @@ import {
   resetServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { academyDay, addDays } from '../demo-server/seed-trainer';
 import { formatDate } from '../src/core/format';
 import { offlineReady } from './pwa-support';
@@ -17,6 +17,8 @@ import {
   serverRequests,
   signIn,
   type LoggedRequest,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   PASSWORD,
   addFault,
@@ -7,6 +6,8 @@ import {
   resetServer,
   serverRequests,
   signIn,
+  expect,
+  test,
 } from './support';
 
 test.beforeEach(async () => {

@@ -1,7 +1,7 @@
 // A large file on a slow link: the bar rises with the bytes sent to 100 %, and a cancel half-way
 // keeps everything chosen, so that the same work goes again and the server keeps one copy.
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   ELECTRICS,
   MB,
@@ -15,7 +15,7 @@ import {
   settled,
   workFiles,
 } from './assignments-support';
-import { accounts, resetServer, serverRequests, signIn } from './support';
+import { accounts, resetServer, serverRequests, signIn, expect, test } from './support';
 
 // Week 2 of that course takes any file up to 25 MB.
 const PLAN = 'Protection plan for a two-room house';

@@ -1,5 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { accounts, field, heading, resetServer, serverRequests, signIn, type LoggedRequest } from './support';
+import type { Locator, Page } from '@playwright/test';
+import {
+  accounts,
+  atRest,
+  field,
+  heading,
+  resetServer,
+  serverRequests,
+  signIn,
+  type LoggedRequest,
+  expect,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -43,8 +54,8 @@ test('a double tap on "Send a new code" sends one code and keeps the new user si
   await expect(page.getByText('Enter the 6 digits.')).toBeVisible();
   await doubleTap(page, page.getByRole('button', { name: 'Send a new code' }));
   await expect(page.getByText('A new code was sent.')).toBeVisible();
-  // Long enough for a second tap's request and what it would lead to.
-  await page.waitForTimeout(500);
+  // Until a second tap's request and what it would lead to are over.
+  await atRest(page);
   await expect(heading(page, 'Confirm your email')).toBeVisible();
   await expect(heading(page, 'Sign in')).toHaveCount(0);
 
@@ -76,7 +87,7 @@ test('a double tap on "Save my notes" sends the notes once', async ({ page }) =>
   await page.getByRole('textbox', { name: 'My notes' }).fill('Brown to the switch.');
   await page.getByRole('button', { name: 'Save my notes' }).dblclick();
   await expect(shownText(page, 'Your notes are saved.')).toBeVisible();
-  await page.waitForTimeout(500);
+  await atRest(page);
 
   const saves = await sent(
     (r) =>
@@ -97,7 +108,7 @@ test('a double tap on "Mark all as read" sends one request', async ({ page }) =>
     .getByRole('button', { name: 'Mark all as read' })
     .dblclick();
   await expect(page.getByText('All notifications are marked as read.')).toBeVisible();
-  await page.waitForTimeout(500);
+  await atRest(page);
 
   const marks = await sent((r) => r.method === 'POST' && r.path.startsWith('/me/notifications/'));
   expect(marks.map((r) => r.path)).toEqual(['/me/notifications/read-all']);
@@ -113,7 +124,7 @@ test('a double tap on a course card and on a lesson row opens each screen once',
     .filter({ visible: true })
     .dblclick();
   await expect(heading(page, 'Wiring a lighting circuit')).toBeVisible();
-  await page.waitForTimeout(500);
+  await atRest(page);
 
   const reads = await sent((r) => r.method === 'GET' && r.path.startsWith('/enrollments/101/'));
   expect(reads.map((r) => r.path)).toEqual([
@@ -157,7 +168,7 @@ for (const [way, tap] of [
 
     await tap(page);
     await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
-    await page.waitForTimeout(800);
+    await atRest(page);
     await expect(page.getByText(/lessons complete ·/).filter({ visible: true })).toBeVisible();
     await expect(heading(page, 'Hello, Brenda')).toBeHidden();
   });

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_BASE, accounts, addFault, heading, resetServer, signIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { API_BASE, accounts, addFault, heading, resetServer, signIn, expect, test } from './support';
 
 const COURSE = 'Building electrical installation';
 const LESSON = 'Wiring a lighting circuit';

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { heading, resetServer, signIn } from './support';
+import { heading, resetServer, signIn, expect, test } from './support';
 
 test.beforeEach(async () => {
   await resetServer();

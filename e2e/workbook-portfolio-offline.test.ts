@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DIGITAL, ELECTRICS, front, quotePdf, settled, workFiles } from './assignments-support';
 import {
   PORTFOLIO_PATH,
@@ -9,7 +9,7 @@ import {
   openPortfolio,
   portfolioOnServer,
 } from './portfolio-support';
-import { accounts, resetServer, serverRequests, signIn } from './support';
+import { accounts, resetServer, serverRequests, signIn, expect, test } from './support';
 import { back, openWeek, openWorkbook, puts, skill, textField, weekCard } from './workbook-support';
 
 const NO_NETWORK =

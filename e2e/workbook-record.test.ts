@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { DIGITAL, ELECTRICS, front } from './assignments-support';
-import { accounts, expectAccessible, resetServer, signIn } from './support';
+import { accounts, expectAccessible, resetServer, signIn, expect, test } from './support';
 import { back, openWeek, openWorkbook, puts, skill, textField, weekCard } from './workbook-support';
 
 const RECORD_KEYS = [

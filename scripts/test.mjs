@@ -1,6 +1,7 @@
 // Every test: typecheck, lint, unit and component tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { DATE_BOUND_JOURNEYS, DATE_INSTANTS } from './date-bound-journeys.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -9,6 +10,8 @@ if (!chromium) {
   );
   process.exit(1);
 }
+
+const playwright = './node_modules/.bin/playwright';
 
 // The app is drawn by Preact's compatibility layer; these journeys also run on a build drawn by
 // React DOM, so that the app keeps to what both renderers do and the choice stays open.
@@ -24,10 +27,17 @@ const steps = [
   ['typecheck', ['./node_modules/.bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', ['./node_modules/.bin/eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', ['./node_modules/.bin/vitest', 'run']],
-  ['browser journeys', ['./node_modules/.bin/playwright', 'test']],
+  ['browser journeys', [playwright, 'test']],
+  // The journeys whose screens show or reckon dates, again at two instants just before a turn of
+  // the academy's calendar: a year's end, and a leap day's end.
+  ...DATE_INSTANTS.map((now) => [
+    `date-bound journeys at ${now}`,
+    [playwright, 'test', ...DATE_BOUND_JOURNEYS],
+    { E2E_NOW: now },
+  ]),
   [
     'browser journeys drawn by React DOM',
-    ['./node_modules/.bin/playwright', 'test', ...REACT_DOM_JOURNEYS],
+    [playwright, 'test', ...REACT_DOM_JOURNEYS],
     { RENDERER: 'react-dom' },
   ],
 ];

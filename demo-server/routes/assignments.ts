@@ -15,6 +15,7 @@ import type { DemoUser, Enrollment } from '../seed';
 import type { DemoState } from '../state';
 import { FieldErrors } from '../validation';
 import { rosterWorkById } from './grading';
+import { nowIso } from '../clock';
 
 const DEFAULT_MAX_FILES = 5;
 const DEFAULT_MAX_FILE_MB = 25;
@@ -400,7 +401,7 @@ export function registerAssignmentRoutes(api: FastifyInstance, state: DemoState)
       enrollmentId: enrollment.id,
       attempt: (previous?.attempt ?? 0) + 1,
       status: 'submitted',
-      submittedAt: new Date().toISOString(),
+      submittedAt: nowIso(),
       files: saveFiles(id, work.files),
       links: work.links,
       comment: work.comment,

@@ -8,6 +8,7 @@ import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { EMAIL_PATTERN, FieldErrors, bodyObject, optionalText, requiredText } from '../validation';
 import { userView } from './me';
+import { nowIso } from '../clock';
 
 const TEXTS = {
   emailTaken: t(
@@ -115,7 +116,7 @@ function register(state: DemoState, body: JsonObject, lang: DemoUser['lang']) {
   const deviceName = optionalText(body, 'deviceName', errors, { max: 255 }) ?? 'unknown device';
   errors.check();
 
-  const now = new Date().toISOString();
+  const now = nowIso();
   const user = state.addUser({
     name: name ?? '',
     email: email ?? '',
@@ -149,7 +150,7 @@ function verifyEmail(state: DemoState, user: DemoUser, body: JsonObject) {
   if (user.emailVerifiedAt) return ok(userView(user));
   if (!user.emailCode || code !== user.emailCode)
     return fail(422, 'INVALID_CODE', TEXTS.emailCodeInvalid, { code: [TEXTS.emailCodeInvalid] });
-  user.emailVerifiedAt = new Date().toISOString();
+  user.emailVerifiedAt = nowIso();
   user.emailCode = null;
   return ok(userView(user));
 }

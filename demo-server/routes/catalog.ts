@@ -11,6 +11,7 @@ import type { Program } from '../seed-catalog';
 import type { Course, DemoData, Enrollment } from '../seed';
 import type { DemoState } from '../state';
 import { FieldErrors } from '../validation';
+import { nowIso, nowMs } from '../clock';
 
 type SlugParams = { Params: { slug: string } };
 type Query = Record<string, string | string[] | undefined>;
@@ -66,7 +67,7 @@ function courseCard(data: DemoData, course: Course) {
 }
 
 function dateIn(days: number): string {
-  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+  return new Date(nowMs() + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 function coursePage(state: DemoState, course: Course, lang: Lang) {
@@ -193,7 +194,7 @@ export function registerCatalogRoutes(api: FastifyInstance, state: DemoState): v
       userId: user.id,
       courseId: course.id,
       status: 'active',
-      enrolledAt: new Date().toISOString(),
+      enrolledAt: nowIso(),
       completedAt: null,
       cohort: cohort
         ? { id: cohort.id, code: cohort.code, name: cohort.name.en, startDate: dateIn(cohort.startsInDays) }

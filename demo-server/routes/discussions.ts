@@ -12,6 +12,7 @@ import type { DiscussionPost, DiscussionThread, PostRole } from '../seed-discuss
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject } from '../validation';
 import type { JsonObject } from '../envelope';
+import { nowIso } from '../clock';
 
 type BoardParams = { Params: { enrollmentId: string } };
 type TopicParams = { Params: { enrollmentId: string; threadId: string } };
@@ -182,7 +183,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
       authorId: user.id,
       role,
       body: text,
-      createdAt: new Date().toISOString(),
+      createdAt: nowIso(),
     };
     thread.posts.push(post);
     return post;
@@ -330,7 +331,7 @@ export function registerDiscussionRoutes(api: FastifyInstance, state: DemoState)
     const action = raw as Action;
     if (action === 'pin' && !thread.pinned) {
       thread.pinned = true;
-      thread.pinnedAt = new Date().toISOString();
+      thread.pinnedAt = nowIso();
     } else if (action === 'unpin') {
       thread.pinned = false;
       thread.pinnedAt = null;

@@ -14,6 +14,7 @@ import type { RosterWork, WorkbookEntry as RosterEntry } from '../seed-grading';
 import type { WorkbookEntry as TraineeRecord, WorkbookField } from '../seed-workbook';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject } from '../validation';
+import { nowIso, nowMs } from '../clock';
 
 type WorkbookEntry = RosterEntry | TraineeRecord;
 
@@ -353,7 +354,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     const work = workOf(trainerOf(request), request.params.submissionId);
     if (work.submission.status !== 'graded') return fail(409, 'NOT_GRADED', TEXTS.notGraded);
     work.submission.status = 'signed_off';
-    work.submission.signedOffAt = new Date().toISOString();
+    work.submission.signedOffAt = nowIso();
     return ok(submissionView(work));
   });
 
@@ -407,7 +408,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     entry.trainerFeedback = remark;
     if (action === 'signoff') {
       entry.status = 'signed_off';
-      entry.signedOffAt = new Date().toISOString();
+      entry.signedOffAt = nowIso();
     } else {
       // Back to a draft the trainee can change and send again.
       entry.status = 'draft';
@@ -451,7 +452,7 @@ export function registerGradingRoutes(api: FastifyInstance, state: DemoState): v
     const lang = langOf(request);
     const record = state.data.grading.earnings[user.id];
     if (!record) return ok({ summary: {}, byCourse: [], entries: [], payouts: [] });
-    const now = Date.now();
+    const now = nowMs();
     const lifetime = record.entries.reduce((sum, entry) => sum + entry.amountXaf, 0);
     const pending = record.entries
       .filter((entry) => entry.amountXaf >= 0 && Date.parse(entry.availableAt) > now)

@@ -4,6 +4,7 @@ import type { DemoNotification } from '../seed-home';
 import type { DemoState } from '../state';
 import { FieldErrors } from '../validation';
 import { msg } from '../messages';
+import { nowIso } from '../clock';
 
 type NotificationQuery = { Querystring: { limit?: unknown; unread?: unknown } };
 type NotificationParams = { Params: { id: string } };
@@ -56,7 +57,7 @@ export function registerHomeRoutes(api: FastifyInstance, state: DemoState): void
   // Before the one with an id, so that "read-all" is never taken for an id.
   api.post('/me/notifications/read-all', async (request) => {
     const user = requireUser(state, request);
-    const at = new Date().toISOString();
+    const at = nowIso();
     let marked = 0;
     for (const notification of own(user.id)) {
       if (notification.readAt === null) {
@@ -73,7 +74,7 @@ export function registerHomeRoutes(api: FastifyInstance, state: DemoState): void
     // Another account's notification is answered as missing, so that ids reveal nothing.
     const notification = own(user.id).find((candidate) => candidate.id === id);
     if (!notification) return notFound();
-    if (notification.readAt === null) notification.readAt = new Date().toISOString();
+    if (notification.readAt === null) notification.readAt = nowIso();
     const unread = own(user.id).filter((candidate) => candidate.readAt === null).length;
     return ok(notificationView(notification), { unread });
   });

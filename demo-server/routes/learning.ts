@@ -17,6 +17,7 @@ import { LESSON_STATUSES } from '../seed';
 import type { Course, Enrollment } from '../seed';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject, oneOf, optionalDateTime } from '../validation';
+import { nowIso } from '../clock';
 
 type EnrollmentParams = { Params: { enrollmentId: string } };
 type LessonParams = { Params: { enrollmentId: string; lessonKey: string } };
@@ -85,7 +86,7 @@ export function registerLearningRoutes(api: FastifyInstance, state: DemoState): 
     const next = {
       status: laterStatus(current?.status ?? 'not_started', status ?? 'not_started'),
       notes: typeof notes === 'string' ? notes : (current?.notes ?? ''),
-      updatedAt: new Date().toISOString(),
+      updatedAt: nowIso(),
     };
     enrollment.progress[key] = next;
     const totals = progressTotals(course, enrollment);

@@ -27,6 +27,7 @@ import {
   partsOf,
   storeUploads,
 } from './assignments';
+import { nowIso } from '../clock';
 
 const BYTES_PER_MB = 1_048_576;
 const LINK_MAX = 2000;
@@ -175,7 +176,7 @@ export function registerPortfolioRoutes(api: FastifyInstance, state: DemoState):
         .filter((item) => item.enrollmentId === enrollment.id && item.kind === 'file')
         .map((item) => item.fileName),
     );
-    const addedAt = new Date().toISOString();
+    const addedAt = nowIso();
     const added = storeUploads(subfolder, files, taken).map((stored) => {
       const item: PortfolioItem = {
         id: nextId(state),
@@ -223,7 +224,7 @@ export function registerPortfolioRoutes(api: FastifyInstance, state: DemoState):
       size: 0,
       url,
       provider: providerOf(url),
-      addedAt: new Date().toISOString(),
+      addedAt: nowIso(),
     };
     state.data.portfolio.items.push(item);
     reply.code(201);

@@ -11,6 +11,7 @@ import { seedQuiz } from '../seed-quiz';
 import type { Answer, Assessment, Attempt, Question, QuizData } from '../seed-quiz';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject } from '../validation';
+import { nowMs } from '../clock';
 
 type EnrollmentParams = { Params: { enrollmentId: string } };
 type AssessmentParams = { Params: { assessmentId: string } };
@@ -68,7 +69,7 @@ const idText = (id: number | string) => String(id);
 
 /** The attempt's server time: the real clock, moved by the test hook for this attempt only. */
 function nowOf(attempt: Attempt): number {
-  return Date.now() + attempt.clockOffsetMs;
+  return nowMs() + attempt.clockOffsetMs;
 }
 
 function sameAnswer(question: Question, answer: Answer | undefined): boolean {
@@ -291,7 +292,7 @@ export function registerQuizRoutes(api: FastifyInstance, state: DemoState): void
     if (running)
       return ok({ attempt: attemptView(assessment, running).attempt }, { serverNow: iso(nowOf(running)) });
     if (mine.length >= assessment.maxAttempts) return fail(409, 'NO_ATTEMPTS_LEFT', TEXTS.noAttemptsLeft);
-    const now = Date.now();
+    const now = nowMs();
     const attempt: Attempt = {
       id: data.nextAttemptId++,
       assessmentId: assessment.id,
@@ -356,7 +357,7 @@ export function registerQuizTestRoutes(app: FastifyInstance, state: DemoState): 
     if (number(body.advanceSeconds)) {
       attempt.clockOffsetMs += (body.advanceSeconds as number) * 1000;
     } else if (number(body.leaveSeconds) && attempt.expiresAt !== null) {
-      attempt.clockOffsetMs = attempt.expiresAt - (body.leaveSeconds as number) * 1000 - Date.now();
+      attempt.clockOffsetMs = attempt.expiresAt - (body.leaveSeconds as number) * 1000 - nowMs();
     } else {
       errors.add(
         'advanceSeconds',

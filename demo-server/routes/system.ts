@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
+import { nowIso } from '../clock';
 
-const startedAt = new Date().toISOString();
+const startedAt = nowIso();
 
 export const HEALTH_CHECKS = ['database', 'storage', 'mail'] as const;
 export type HealthCheck = (typeof HEALTH_CHECKS)[number];
@@ -12,7 +13,7 @@ export function healthReport(failing: readonly HealthCheck[] = []) {
   for (const check of HEALTH_CHECKS) checks[check] = failing.includes(check) ? 'failing' : 'ok';
   return ok(
     { status: failing.length > 0 ? 'failing' : 'ok', checks, version: 'demo', startedAt },
-    { time: new Date().toISOString() },
+    { time: nowIso() },
   );
 }
 

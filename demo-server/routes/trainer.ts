@@ -10,6 +10,7 @@ import { MARKS, academyDay, addDays } from '../seed-trainer';
 import type { AttendanceSession, Mark, RosterTrainee, TrainerCohort } from '../seed-trainer';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject, optionalText } from '../validation';
+import { nowIso, nowMs } from '../clock';
 
 type CohortParams = { Params: { id: string } };
 type DayParams = { Params: { id: string; day: string } };
@@ -126,7 +127,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
     const quiet =
       lastActivityAt === null
         ? cohort.startDate < addDays(academyDay(), -QUIET_DAYS)
-        : Date.now() - Date.parse(lastActivityAt) > QUIET_DAYS * 86_400_000;
+        : nowMs() - Date.parse(lastActivityAt) > QUIET_DAYS * 86_400_000;
     const sentBack = entry.submissions.some((work) => work?.status === 'resubmission_required');
     const lowMark = entry.average !== null && entry.average < PASS_MARK;
     return {
@@ -237,7 +238,7 @@ export function registerTrainerRoutes(api: FastifyInstance, state: DemoState): v
       topic,
       records,
       officeMarked: false,
-      takenAt: new Date().toISOString(),
+      takenAt: nowIso(),
     };
     cohort.sessions = [...cohort.sessions.filter((entry) => entry.date !== day), saved];
     return ok(sessionView(saved));

@@ -16,6 +16,7 @@ import {
 } from '../seed-workbook';
 import type { DemoState } from '../state';
 import { FieldErrors, bodyObject } from '../validation';
+import { nowIso } from '../clock';
 
 const FIELD_MAX = 2000;
 
@@ -162,7 +163,7 @@ export function registerWorkbookRoutes(api: FastifyInstance, state: DemoState): 
     const existing = entryOf(state, enrollment, week.week);
     if (existing && existing.status !== 'draft') return fail(409, 'WORKBOOK_LOCKED', texts.withTrainer);
     const record = readRecord(request.body);
-    const now = new Date().toISOString();
+    const now = nowIso();
     const entry: WorkbookEntry = existing ?? {
       id: Math.max(5000, ...state.data.workbook.map((candidate) => candidate.id)) + 1,
       enrollmentId: enrollment.id,

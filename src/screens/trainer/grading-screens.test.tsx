@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { Route } from 'react-router-dom';
@@ -661,8 +661,16 @@ describe('the workbook review', () => {
 });
 
 describe('the earnings screen', () => {
+  const NOW = Date.parse('2027-12-31T12:00:00Z');
   const day = 86_400_000;
-  const at = (days: number) => new Date(Date.now() + days * day).toISOString();
+  const at = (days: number) => new Date(NOW + days * day).toISOString();
+  // Held or not is judged against the phone's clock: fixed, a day either side of the year's end.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('shows balances, rules, courses, entries and payouts, held entries only when due later', async () => {
     const { state } = await trainerState(() => ({
@@ -740,7 +748,7 @@ describe('the earnings screen', () => {
       .toBeVisible();
     expect(texts('[data-row="course"] .omi-card-title')).toEqual(['Electrics', 'Course removed']);
     const entries = texts('[data-row="entry"]');
-    expect(entries[0]).toMatch(/^Sale · OMV-11 Dec 2026 · held until \d+ \w+ \d{4}12\u202f000\u00a0FCFA$/);
+    expect(entries[0]).toBe('Sale · OMV-11 Dec 2026 · held until 1 Jan 202812\u202f000\u00a0FCFA');
     expect(entries[1]).toBe('Sale1 Dec 202612\u202f000\u00a0FCFA');
     expect(entries[2]).toBe('Adjustment2 Dec 2026 · Refund-3\u202f000\u00a0FCFA');
     expect(entries[3]).toBe('bonus500\u00a0FCFA');
