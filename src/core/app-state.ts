@@ -514,7 +514,7 @@ export class AppState {
   /** The phone is connected again: what was saved on it while offline goes out. */
   connectionBack(): void {
     if (!this.signedIn) return;
-    if (this.registers.pendingCount > 0) this.registers.sync().catch(() => undefined);
+    if (this.registers.pendingCount > 0) this.registers.syncAfresh().catch(() => undefined);
   }
 
   touchData(): void {

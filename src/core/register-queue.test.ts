@@ -145,4 +145,20 @@ describe('registers saved without a connection', () => {
     expect(await again).toBe(0);
     expect(puts()).toHaveLength(1);
   });
+  it('the connection back during a failing sync sends again once that sync has ended', async () => {
+    const platform = createMemoryPlatform();
+    const { state: offline } = await trainer(platform, unreachable);
+    await offline.registers.save('21', '2026-05-06', { topic: '', ...ALL_PRESENT });
+    const held: ServerResponse[] = [];
+    serve((_q, res) => held.push(res));
+    const { state } = await trainer(platform);
+    await expect.poll(() => held.length).toBe(1);
+    // The sync of the start is still out when the phone says it is connected again.
+    state.connectionBack();
+    reply(held[0] as ServerResponse, 503);
+    await expect.poll(() => held.length).toBe(2);
+    reply(held[1] as ServerResponse, 200);
+    await expect.poll(() => state.registers.pendingCount).toBe(0);
+    expect(puts()).toHaveLength(2);
+  });
 });

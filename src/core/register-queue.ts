@@ -276,6 +276,15 @@ export class RegisterQueue {
     return this.#run.run(() => this.#syncQueue());
   }
 
+  /**
+   * A sync that starts once any running one has ended: the connection came back, and a sync begun
+   * before that may be failing for want of it.
+   */
+  async syncAfresh(): Promise<number> {
+    if (this.#run.running) await this.sync().catch(() => undefined);
+    return this.#pendingCount > 0 ? this.sync() : 0;
+  }
+
   async #syncQueue(): Promise<number> {
     const { store, api } = this.#host;
     const dir = store.dataDir ?? '';
