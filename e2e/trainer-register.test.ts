@@ -58,6 +58,8 @@ async function serverSession(cohortId: number, day: string): Promise<Record<stri
 }
 
 const RUNNING = { id: 21, title: 'ELEC-25B · Building electrics, evening group' };
+// Class names are in the reader's language.
+const RUNNING_FR = 'ELEC-25B · Électricité du bâtiment, groupe du soir';
 const ENDED_RECENTLY = { id: 22, title: 'ELEC-25A · Building electrics, day group' };
 const ENDED_LONG_AGO = { id: 23, title: 'ELEC-24C · Building electrics, weekend group' };
 const STARTS_NEXT_MONTH = { id: 24, title: 'ELEC-26A · Building electrics, new intake' };
@@ -330,6 +332,8 @@ test('days the trainer cannot change are read-only with their reason; a class ju
 
   // Starts next month: today, read-only, nothing marked.
   await page.locator('[data-card="cohort"]').filter({ hasText: STARTS_NEXT_MONTH.title }).click();
+  // The class screen in front, not the tab below it before the transition starts.
+  await expect(page.locator('[data-screen="trainer-cohort"]')).toBeVisible();
   await settled(page);
   const start = await front(page).locator('p').first().textContent();
   await front(page).getByRole('button', { name: 'Mark the register' }).click();
@@ -499,7 +503,7 @@ test('the register reads well in French and passes the accessibility scan', asyn
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await chooseLanguage(page, 'fr');
   await page.getByRole('tab', { name: 'Classes', exact: true }).click();
-  await page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title }).click();
+  await page.locator('[data-card="cohort"]').filter({ hasText: RUNNING_FR }).click();
   await settled(page);
   await front(page).getByRole('button', { name: 'Faire l’appel' }).click();
   await settled(page);
