@@ -119,6 +119,8 @@ test('answers given without a connection and an offline finish survive a restart
   const attemptId = await openQuiz(page, 'Start');
   await cutServer(page);
   await answerAll(page);
+  // The player has tried the server and says so; the phone kept each answer as it was given.
+  await expect(shownText(page, 'Not saved yet')).toBeVisible();
 
   // Closed and opened again before the connection returns: the answers wait on the phone.
   await page.reload();
