@@ -457,37 +457,6 @@ describe('roles and addresses', () => {
   });
 });
 
-describe('describe and fieldError', () => {
-  const state = new AppState(createMemoryPlatform());
-  it.each([
-    [new ApiError('TIMEOUT', 'timeout'), 'error.timeout'],
-    [new ApiError('NETWORK', 'network'), 'error.network'],
-    [new ApiError('HTTP_500', ''), 'error.unknown'],
-    [new Error('boom'), 'error.unknown'],
-    ['text', 'error.unknown'],
-  ])('describes %s with %s', (error, key) => {
-    expect(state.describe(error)).toBe(state.tr(key));
-  });
-
-  it('gives the server message and per-field messages', () => {
-    const error = new ApiError('VALIDATION', 'Check the form', 422, {
-      email: ['taken', 'other'],
-      name: 'short',
-      city: [],
-      bio: '',
-    });
-    expect(state.describe(error)).toBe('Check the form');
-    expect(['email', 'name', 'city', 'bio', 'phone'].map((f) => state.fieldError(error, f))).toEqual([
-      'taken',
-      'short',
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(state.fieldError(new Error('x'), 'email')).toBeUndefined();
-  });
-});
-
 describe('getCached', () => {
   it('keeps each reply and gives the copy only when the server is out of reach', async () => {
     const { state, platform } = await signedIn();

@@ -1,14 +1,25 @@
 import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
-import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
+import {
+  asInt,
+  asList,
+  asMap,
+  isJsonObject as isObject,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './format';
 import { DraftStore } from './drafts';
 import { OfflineStore, StorageError, type QueueItem } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
-import { Strings, countKey, type StringParams } from './strings';
+import type { StringParams } from './strings';
+import { Texts } from './texts';
 import { defaultApiBase, defaultWebBase } from './config';
 import { mergeUserReply } from './user-reply';
 import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
 import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
+
+export { textOf } from './format';
 
 /** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
 export class CachedResult {
@@ -50,7 +61,6 @@ type Listener = () => void;
 
 const PREF_API_BASE = 'apiBase';
 const PREF_WEB_BASE = 'webBase';
-const PREF_LANG = 'lang';
 const PREF_USER = 'user';
 const SECURE_TOKEN = 'token';
 
@@ -94,7 +104,6 @@ export class AppState {
   #webBase: string | undefined;
   #token: string | undefined;
   #user: JsonObject | undefined;
-  #lang = 'en';
   #devCode: string | undefined;
   #sessionExpired = false;
   #dataVersion = 0;
@@ -105,6 +114,7 @@ export class AppState {
   #revision = 0;
   readonly #listeners = new Set<Listener>();
   readonly #platform: Platform;
+  readonly #texts: Texts;
   readonly #defaultApiBase: string;
   readonly #defaultWebBase: string;
   // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
@@ -135,6 +145,7 @@ export class AppState {
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
+    this.#texts = new Texts(platform);
     this.#defaultApiBase = options.defaultApiBase ?? defaultApiBase;
     this.#defaultWebBase = options.defaultWebBase ?? defaultWebBase;
     this.#copyAfterMs = options.copyAfterMs ?? COPY_AFTER_MS;
@@ -142,7 +153,7 @@ export class AppState {
     this.api = new ApiClient({
       getBase: () => this.#apiBase,
       getToken: () => this.#token,
-      getLang: () => this.#lang,
+      getLang: () => this.#texts.lang,
       onUnauthorized: () => this.sessionEnded(),
       readFile: (path) => platform.files.readBytes(path),
       readBlob: platform.files.readBlob?.bind(platform.files),
@@ -184,7 +195,7 @@ export class AppState {
     return this.#user;
   }
   get lang(): string {
-    return this.#lang;
+    return this.#texts.lang;
   }
   get devCode(): string | undefined {
     return this.#devCode;
@@ -257,21 +268,17 @@ export class AppState {
     const prefs = this.#platform.preferences;
     try {
       // Every plugin is asked at once: on a slow phone each answer costs a turn of the bridge.
-      const [storedApi, storedWeb, storedLang, phoneLang, token, storedUser] = await Promise.all([
+      const [storedApi, storedWeb, langs, token, storedUser] = await Promise.all([
         prefs.get(PREF_API_BASE),
         prefs.get(PREF_WEB_BASE),
-        prefs.get(PREF_LANG),
-        this.phoneLang(),
+        this.#texts.readStart(),
         this.readToken(),
         prefs.get(PREF_USER).catch(() => undefined),
       ]);
       this.#apiBase = storedApi ?? this.#defaultApiBase;
       this.#webBase = storedWeb ?? this.#defaultWebBase;
-      this.#lang = storedLang === 'fr' || storedLang === 'en' ? storedLang : phoneLang;
-      Strings.use(this.#lang);
-      // French texts load beside the session check; the first screen waits for both. The English
-      // texts of the first screens are always at hand, and a later screen's code waits for the rest.
-      const texts = this.#lang === 'fr' ? this.loadTexts('fr') : Promise.resolve();
+      // French texts load beside the session check; the first screen waits for both.
+      const texts = this.#texts.start(langs);
       this.#token = token;
       const guessedUser = decodeUser(storedUser);
       this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!token, storedUser: guessedUser });
@@ -314,15 +321,6 @@ export class AppState {
     }
   }
 
-  /** Makes the text table of `lang` ready; should it fail to load, its texts show in English. */
-  private async loadTexts(lang: string): Promise<void> {
-    try {
-      await Strings.load(lang);
-    } catch {
-      // Kept in English until a later change of language tries again.
-    }
-  }
-
   /** The answer of the start-up's GET /me: the user, the stored user when out of reach, or the end of the session. */
   private async confirmSession(me: Promise<ApiResult>): Promise<void> {
     const prefs = this.#platform.preferences;
@@ -356,16 +354,6 @@ export class AppState {
     } catch {
       // Out of reach or a server error: the stored user stays. A 401 has already ended the
       // session (the client reports it as it comes).
-    }
-  }
-
-  private async phoneLang(): Promise<string> {
-    try {
-      const code = (await this.#platform.language.code()).toLowerCase();
-      const primary = code.split(/[-_]/)[0];
-      return primary === 'fr' ? 'fr' : 'en';
-    } catch {
-      return 'en';
     }
   }
 
@@ -413,22 +401,9 @@ export class AppState {
     const devCode = reply.meta.devCode;
     this.#devCode = typeof devCode === 'string' ? devCode : undefined;
     this.#sessionExpired = false;
-    const userLang = this.#user.lang;
-    if ((userLang === 'en' || userLang === 'fr') && (await this.storedLang()) === undefined) {
-      await this.loadTexts(userLang);
-      this.#lang = userLang;
-      Strings.use(userLang);
-    }
+    await this.#texts.takeAccountLang(this.#user.lang);
     this.#dataVersion += 1;
     this.notify();
-  }
-
-  private async storedLang(): Promise<string | undefined> {
-    try {
-      return await this.#platform.preferences.get(PREF_LANG);
-    } catch {
-      return undefined;
-    }
   }
 
   async signOut(): Promise<void> {
@@ -466,11 +441,7 @@ export class AppState {
   // ---- language and user ----
 
   async setLang(code: string): Promise<void> {
-    if (code !== 'en' && code !== 'fr') return;
-    await this.loadTexts(code);
-    this.#lang = code;
-    Strings.use(code);
-    await this.#platform.preferences.set(PREF_LANG, code);
+    if (!(await this.#texts.choose(code))) return;
     this.notify();
     if (!this.signedIn) return;
     try {
@@ -525,10 +496,7 @@ export class AppState {
   // ---- server values to texts and addresses ----
 
   loc(value: JsonValue | undefined): string {
-    if (typeof value === 'string') return value;
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return '';
-    const entry = value[this.#lang] ?? value.en ?? value.fr;
-    return typeof entry === 'string' ? entry : '';
+    return this.#texts.loc(value);
   }
 
   imageUrl(path: JsonValue | undefined): string | undefined {
@@ -554,38 +522,24 @@ export class AppState {
   // ---- texts ----
 
   tr(key: string, params?: StringParams): string {
-    return Strings.of(this.#lang, key, params);
+    return this.#texts.tr(key, params);
   }
 
   /** The text of `key` about `count` things, in the singular where the language says so. */
   trCount(key: string, count: number, params?: StringParams): string {
-    return this.tr(countKey(this.#lang, key, count), params);
+    return this.#texts.trCount(key, count, params);
   }
 
-  /**
-   * The text chosen by a server value ("lesson.stage." + "guided"). An empty or missing value shows
-   * nothing rather than the bare prefix; an unknown one shows its key, as any missing key does.
-   */
   trValue(prefix: string, value: unknown, params?: StringParams): string {
-    return typeof value === 'string' && value !== '' ? this.tr(prefix + value, params) : '';
+    return this.#texts.trValue(prefix, value, params);
   }
 
   describe(error: unknown): string {
-    if (error instanceof StorageError) return this.tr('error.storage');
-    if (error instanceof ApiError) {
-      if (error.code === 'TIMEOUT') return this.tr('error.timeout');
-      if (error.code === 'CANCELLED') return this.tr('upload.cancelled');
-      if (error.isNetwork) return this.tr('error.network');
-      if (error.message) return error.message;
-    }
-    return this.tr('error.unknown');
+    return this.#texts.describe(error);
   }
 
   fieldError(error: unknown, field: string): string | undefined {
-    if (!(error instanceof ApiError)) return undefined;
-    const value = error.details[field];
-    if (Array.isArray(value)) return value.length > 0 ? textOf(value[0]) || undefined : undefined;
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    return this.#texts.fieldError(error, field);
   }
 
   // ---- offline store, cached reads and sync ----
@@ -1010,14 +964,6 @@ export function decodeUser(text: string | undefined): JsonObject | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Identifiers and other values from JSON in their text form. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 function isAbsolute(path: string): boolean {
