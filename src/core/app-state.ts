@@ -1,4 +1,4 @@
-import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
+import { ApiClient, ApiError, type ApiClientOptions, type ApiResult } from './api';
 import {
   asInt,
   asList,
@@ -14,12 +14,14 @@ import { QuizAnswers } from './quiz-answers';
 import type { StringParams } from './strings';
 import { Texts } from './texts';
 import { defaultApiBase, defaultWebBase } from './config';
-import { mergeUserReply } from './user-reply';
+import { ServerWait } from './server-wait';
+import { Session } from './session';
 import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
 import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
 
 export { textOf } from './format';
+export { decodeUser } from './session';
 
 /** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
 export class CachedResult {
@@ -47,8 +49,6 @@ export interface AppStateOptions {
   copyAfterMs?: number;
 }
 
-/** A server that has not answered by then is treated as out of reach while a copy on the phone is at hand. */
-const COPY_AFTER_MS = 3_000;
 /** A reply that came after its copy was shown is handed to the next read of it for this long. */
 const LATE_REPLY_KEPT_MS = 10_000;
 /** How long a read asked for ahead waits for the screen that makes it. */
@@ -58,11 +58,6 @@ const START_READ_KEPT_MS = 10_000;
 export type LateReplyListener = () => void;
 
 type Listener = () => void;
-
-const PREF_API_BASE = 'apiBase';
-const PREF_WEB_BASE = 'webBase';
-const PREF_USER = 'user';
-const SECURE_TOKEN = 'token';
 
 /** What became of a lesson's progress saved through `saveProgress`. */
 export interface SavedProgress {
@@ -100,12 +95,6 @@ export class AppState {
   onStartGuess: ((guess: StartGuess) => void) | undefined;
 
   #loaded = false;
-  #apiBase: string | undefined;
-  #webBase: string | undefined;
-  #token: string | undefined;
-  #user: JsonObject | undefined;
-  #devCode: string | undefined;
-  #sessionExpired = false;
   #dataVersion = 0;
   #pendingCount = 0;
   #syncing = false;
@@ -115,8 +104,8 @@ export class AppState {
   readonly #listeners = new Set<Listener>();
   readonly #platform: Platform;
   readonly #texts: Texts;
-  readonly #defaultApiBase: string;
-  readonly #defaultWebBase: string;
+  readonly #session: Session;
+  readonly #wait: ServerWait;
   // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
   #copyWork: Promise<unknown> = Promise.resolve();
   // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
@@ -130,10 +119,6 @@ export class AppState {
   // Queued items (folder and item) that the server has or refused but that could not be taken out of
   // the stored queue; they are retired, not sent, by the next sync.
   readonly #settled = new Set<string>();
-  readonly #copyAfterMs: number;
-  // Requests that have outlasted that wait and are still unanswered: while one hangs, the next read
-  // with a copy at hand does not wait again.
-  #unanswered = 0;
   // Replies that came after their copy was shown, by cache name, for the read that shows them.
   readonly #lateReplies = new Map<
     string,
@@ -146,22 +131,35 @@ export class AppState {
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
     this.#texts = new Texts(platform);
-    this.#defaultApiBase = options.defaultApiBase ?? defaultApiBase;
-    this.#defaultWebBase = options.defaultWebBase ?? defaultWebBase;
-    this.#copyAfterMs = options.copyAfterMs ?? COPY_AFTER_MS;
+    this.#wait = new ServerWait(options.copyAfterMs);
     const http = platform.http;
     this.api = new ApiClient({
-      getBase: () => this.#apiBase,
-      getToken: () => this.#token,
+      getBase: () => this.#session.apiBase,
+      getToken: () => this.#session.token,
       getLang: () => this.#texts.lang,
-      onUnauthorized: () => this.sessionEnded(),
+      onUnauthorized: () => this.#session.ended(),
       readFile: (path) => platform.files.readBytes(path),
       readBlob: platform.files.readBlob?.bind(platform.files),
       newUploadRequest: http ? () => http.uploadRequest() : undefined,
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
-    this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
+    this.#session = new Session({
+      platform,
+      api: this.api,
+      store: this.store,
+      wait: this.#wait,
+      defaultApiBase: options.defaultApiBase ?? defaultApiBase,
+      defaultWebBase: options.defaultWebBase ?? defaultWebBase,
+      notify: () => this.notify(),
+      openStore: () => this.openStore(),
+      closeStore: () => {
+        this.#pendingCount = 0;
+        this.registers.reset();
+        this.store.close();
+      },
+    });
+    this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
     this.registers = new RegisterQueue({
       api: this.api,
@@ -183,25 +181,25 @@ export class AppState {
     return this.#loaded;
   }
   get apiBase(): string | undefined {
-    return this.#apiBase;
+    return this.#session.apiBase;
   }
   get webBase(): string | undefined {
-    return this.#webBase;
+    return this.#session.webBase;
   }
   get token(): string | undefined {
-    return this.#token;
+    return this.#session.token;
   }
   get user(): JsonObject | undefined {
-    return this.#user;
+    return this.#session.user;
   }
   get lang(): string {
     return this.#texts.lang;
   }
   get devCode(): string | undefined {
-    return this.#devCode;
+    return this.#session.devCode;
   }
   get sessionExpired(): boolean {
-    return this.#sessionExpired;
+    return this.#session.sessionExpired;
   }
   get dataVersion(): number {
     return this.#dataVersion;
@@ -234,79 +232,45 @@ export class AppState {
   // ---- getters ----
 
   get hasServer(): boolean {
-    return !!this.#apiBase;
+    return this.#session.hasServer;
   }
   get signedIn(): boolean {
-    return !!this.#token && this.#user !== undefined;
+    return this.#session.signedIn;
   }
   get roleKeys(): string[] {
-    return asList(this.#user?.roles).map(textOf);
+    return this.#session.roleKeys;
   }
   get isTrainer(): boolean {
     return this.roleKeys.includes('trainer');
   }
   get isTrainee(): boolean {
-    return this.#user?.role === 'trainee';
+    return this.user?.role === 'trainee';
   }
   get emailVerified(): boolean {
-    const verifiedAt = this.#user?.emailVerifiedAt;
+    const verifiedAt = this.user?.emailVerifiedAt;
     return verifiedAt !== undefined && verifiedAt !== null;
   }
   get userName(): string {
-    return textOf(this.#user?.name);
+    return textOf(this.user?.name);
   }
   get userEmail(): string {
-    return textOf(this.#user?.email);
+    return textOf(this.user?.email);
   }
   get userAvatar(): JsonValue | undefined {
-    return this.#user?.avatar;
+    return this.user?.avatar;
   }
 
   // ---- start-up ----
 
   async load(): Promise<void> {
-    const prefs = this.#platform.preferences;
     try {
       // Every plugin is asked at once: on a slow phone each answer costs a turn of the bridge.
-      const [storedApi, storedWeb, langs, token, storedUser] = await Promise.all([
-        prefs.get(PREF_API_BASE),
-        prefs.get(PREF_WEB_BASE),
-        this.#texts.readStart(),
-        this.readToken(),
-        prefs.get(PREF_USER).catch(() => undefined),
-      ]);
-      this.#apiBase = storedApi ?? this.#defaultApiBase;
-      this.#webBase = storedWeb ?? this.#defaultWebBase;
+      const [stored, langs] = await Promise.all([this.#session.readStart(), this.#texts.readStart()]);
       // French texts load beside the session check; the first screen waits for both.
       const texts = this.#texts.start(langs);
-      this.#token = token;
-      const guessedUser = decodeUser(storedUser);
-      this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!token, storedUser: guessedUser });
-      if (this.hasServer && token) {
-        // The user's store opens once the session is confirmed; the stored user's folders are made
-        // meanwhile, or at least the roots looked up.
-        const storedId = textOf(guessedUser?.id);
-        if (storedId) this.store.prepare(storedId);
-        else {
-          this.#platform.files.supportDir().catch(() => undefined);
-          this.#platform.files.externalDir().catch(() => undefined);
-        }
-      }
-
-      if (this.hasServer && this.#token) {
-        const me = this.api.get('/me');
-        // On a network that takes the connection and never answers, a stored user starts the app
-        // as offline after a short wait; the answer is applied when it comes.
-        const stored = (await this.answersInTime(me))
-          ? undefined
-          : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-        if (stored === undefined) {
-          await this.confirmSession(me);
-        } else {
-          this.#user = stored;
-          void this.confirmSessionLate(me, this.#token);
-        }
-      }
+      this.#session.takeStart(stored);
+      this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!stored.token, storedUser: stored.user });
+      await this.#session.confirm(stored.user);
       await this.openStore();
       await texts;
     } finally {
@@ -321,154 +285,39 @@ export class AppState {
     }
   }
 
-  /** The answer of the start-up's GET /me: the user, the stored user when out of reach, or the end of the session. */
-  private async confirmSession(me: Promise<ApiResult>): Promise<void> {
-    const prefs = this.#platform.preferences;
-    try {
-      const reply = await me;
-      this.#user = reply.map();
-      await prefs.set(PREF_USER, JSON.stringify(this.#user));
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      // Only a 401 ends the session. Out of reach or a server in trouble, the stored user goes on
-      // (a bad minute of the office server must not cost the saved weeks); without one, the user
-      // of a server that answers signs in again.
-      const stored =
-        error.status === 401 ? undefined : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-      if (stored !== undefined || error.isNetwork) this.#user = stored;
-      else await this.clearToken();
-    }
+  // ---- server and session ----
+
+  setServer(apiBase: string, webBase: string): Promise<void> {
+    return this.#session.setServer(apiBase, webBase);
   }
 
-  /** The same answer, come after the app started with the stored user; only for the session it was asked for. */
-  private async confirmSessionLate(me: Promise<ApiResult>, token: string): Promise<void> {
-    try {
-      const reply = await me;
-      if (this.#token !== token) return;
-      const before = textOf(this.#user?.id);
-      this.#user = reply.map();
-      await this.#platform.preferences.set(PREF_USER, JSON.stringify(this.#user)).catch(() => undefined);
-      if (this.#token !== token) return;
-      if (textOf(this.#user.id) !== before) await this.openStore();
-      this.notify();
-    } catch {
-      // Out of reach or a server error: the stored user stays. A 401 has already ended the
-      // session (the client reports it as it comes).
-    }
+  forgetServer(): Promise<void> {
+    return this.#session.forgetServer();
   }
-
-  private async readToken(): Promise<string | undefined> {
-    try {
-      return (await this.#platform.secureStore.get(SECURE_TOKEN)) ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  // ---- server ----
-
-  async setServer(apiBase: string, webBase: string): Promise<void> {
-    const prefs = this.#platform.preferences;
-    await Promise.all([prefs.set(PREF_API_BASE, apiBase), prefs.set(PREF_WEB_BASE, webBase)]);
-    this.#apiBase = apiBase;
-    this.#webBase = webBase;
-    this.notify();
-  }
-
-  async forgetServer(): Promise<void> {
-    await this.clearToken();
-    const prefs = this.#platform.preferences;
-    await Promise.all([prefs.remove(PREF_API_BASE), prefs.remove(PREF_WEB_BASE)]);
-    this.#apiBase = undefined;
-    this.#webBase = undefined;
-    this.notify();
-  }
-
-  // ---- session ----
 
   async acceptSignIn(reply: ApiResult): Promise<void> {
-    const token = textOf(reply.meta.token);
-    if (!token) throw new ApiError('NO_TOKEN', '');
-    this.#token = token;
-    try {
-      await this.#platform.secureStore.set(SECURE_TOKEN, token);
-    } catch {
-      // Without the secure store the session lasts until the app is closed.
-    }
-    this.#user = reply.map();
-    await this.#platform.preferences.set(PREF_USER, JSON.stringify(this.#user));
-    await this.openStore();
-    const devCode = reply.meta.devCode;
-    this.#devCode = typeof devCode === 'string' ? devCode : undefined;
-    this.#sessionExpired = false;
-    await this.#texts.takeAccountLang(this.#user.lang);
-    this.#dataVersion += 1;
-    this.notify();
+    await this.#session.acceptSignIn(reply);
+    await this.#texts.takeAccountLang(this.user?.lang);
+    this.touchData();
   }
 
-  async signOut(): Promise<void> {
-    try {
-      await this.api.post('/auth/logout', {});
-    } catch (error) {
-      // The phone signs out even when the server cannot be told.
-      if (!(error instanceof ApiError)) throw error;
-    }
-    await this.clearToken();
-    this.notify();
+  signOut(): Promise<void> {
+    return this.#session.signOut();
   }
-
-  /** Called by the client on a 401 while a token is held. */
-  private sessionEnded(): void {
-    if (this.#token === undefined) return;
-    this.#sessionExpired = true;
-    void this.clearToken().then(() => this.notify());
-  }
-
-  private async clearToken(): Promise<void> {
-    this.#token = undefined;
-    this.#user = undefined;
-    this.#devCode = undefined;
-    this.#pendingCount = 0;
-    this.registers.reset();
-    this.store.close();
-    // Failed removals are ignored: the session is over on the phone either way.
-    await Promise.all([
-      this.#platform.secureStore.remove(SECURE_TOKEN).catch(() => undefined),
-      this.#platform.preferences.remove(PREF_USER).catch(() => undefined),
-    ]);
-  }
-
-  // ---- language and user ----
 
   async setLang(code: string): Promise<void> {
     if (!(await this.#texts.choose(code))) return;
     this.notify();
-    if (!this.signedIn) return;
-    try {
-      const reply = await this.api.patch('/me', { lang: code });
-      // An empty or odd reply must not sign anyone out or move the root to another shell.
-      const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply.data);
-      if (next !== undefined) {
-        this.#user = next;
-        this.notify();
-      }
-    } catch (error) {
-      // The new language stays on the phone whatever the server says.
-      if (!(error instanceof ApiError)) throw error;
-    }
+    await this.#session.tellLang(code);
   }
 
   /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
   setDevCode(code: string | undefined): void {
-    this.#devCode = code;
-    this.notify();
+    this.#session.setDevCode(code);
   }
 
   setUser(user: JsonObject): void {
-    this.#user = user;
-    // A failed write only costs the offline copy of the user.
-    this.#platform.preferences.set(PREF_USER, JSON.stringify(user)).catch(() => undefined);
-    this.notify();
+    this.#session.setUser(user);
   }
 
   /**
@@ -476,10 +325,7 @@ export class AppState {
    * user, and then only its well-formed members. Gives whether anything was taken.
    */
   acceptUserReply(reply: JsonValue | undefined): boolean {
-    const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply);
-    if (next === undefined) return false;
-    this.setUser(next);
-    return true;
+    return this.#session.acceptUserReply(reply);
   }
 
   /** The phone is connected again: what was saved on it while offline goes out. */
@@ -500,23 +346,15 @@ export class AppState {
   }
 
   imageUrl(path: JsonValue | undefined): string | undefined {
-    if (typeof path !== 'string' || path === '' || this.#webBase === undefined) return undefined;
-    if (isAbsolute(path)) return path;
-    return this.#webBase + path;
+    return this.#session.imageUrl(path);
   }
 
   avatarUrl(path: JsonValue | undefined): string | undefined {
-    if (typeof path !== 'string' || path === '') return undefined;
-    if (isAbsolute(path)) return path;
-    if (path.startsWith('/media/')) return this.#apiBase ? this.#apiBase + path : undefined;
-    return this.imageUrl(path);
+    return this.#session.avatarUrl(path);
   }
 
   avatarHeaders(url: string): Record<string, string> {
-    if (this.#token && isUnderBase(url, this.#apiBase)) {
-      return { Authorization: `Bearer ${this.#token}` };
-    }
-    return {};
+    return this.#session.avatarHeaders(url);
   }
 
   // ---- texts ----
@@ -557,7 +395,7 @@ export class AppState {
   }
 
   private async openStore(): Promise<void> {
-    const id = textOf(this.#user?.id);
+    const id = textOf(this.user?.id);
     if (!id) return;
     try {
       await this.store.open(id);
@@ -581,7 +419,7 @@ export class AppState {
     if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
     const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
     const request = this.takeStartRead(startReadKey(path)) ?? this.api.get(path);
-    if (!(await this.answersInTime(request))) {
+    if (!(await this.#wait.answersInTime(request))) {
       const copy = await this.copyOf(cacheKey);
       if (copy !== undefined) {
         void this.keepLateReply(request, path, cacheKey, copiesBefore, onLateReply);
@@ -597,17 +435,6 @@ export class AppState {
       if (copy !== undefined) return copy;
       throw error;
     }
-  }
-
-  /** Whether the server answers a request within the wait for the copy; at once false while another hangs. */
-  private async answersInTime(request: Promise<unknown>): Promise<boolean> {
-    if (await answersWithin(request, this.#unanswered > 0 ? 0 : this.#copyAfterMs)) return true;
-    this.#unanswered += 1;
-    const answered = () => {
-      this.#unanswered -= 1;
-    };
-    request.then(answered, answered);
-    return false;
   }
 
   /** The copy on the phone with the changes still queued for it; absent when there is none. */
@@ -663,7 +490,7 @@ export class AppState {
    * again. Gives the request, or undefined when nothing was asked.
    */
   startRead(path: string, query?: Record<string, string>): Promise<ApiResult> | undefined {
-    const token = this.#token;
+    const token = this.token;
     const key = startReadKey(path, query);
     if (!this.hasServer || token === undefined || this.#startReads.has(key)) return undefined;
     const request = this.api.get(path, query);
@@ -688,7 +515,7 @@ export class AppState {
     if (read === undefined) return undefined;
     this.#startReads.delete(key);
     const fresh = Date.now() - read.at < START_READ_KEPT_MS;
-    return fresh && read.token === this.#token ? read.request : undefined;
+    return fresh && read.token === this.token ? read.request : undefined;
   }
 
   private takeLateReply(path: string, cacheKey: string) {
@@ -909,18 +736,6 @@ export class AppState {
   }
 }
 
-/** True when the request settles (either way) within `ms`; it runs on regardless. */
-function answersWithin(request: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    const settled = () => {
-      clearTimeout(timer);
-      resolve(true);
-    };
-    request.then(settled, settled);
-  });
-}
-
 /** Encoded, so that a stored value can never point the request at another resource. */
 function progressPath(enrollmentId: string, lessonKey: string): string {
   return `/enrollments/${encodeURIComponent(enrollmentId)}/lessons/${encodeURIComponent(lessonKey)}/progress`;
@@ -953,21 +768,6 @@ function applyToCurriculum(data: JsonObject, lessonKey: string, body: JsonObject
       }
     }
   }
-}
-
-/** The stored user text as an object; absent for anything else. */
-export function decodeUser(text: string | undefined): JsonObject | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function isAbsolute(path: string): boolean {
-  return path.startsWith('http://') || path.startsWith('https://');
 }
 
 function lessonId(item: { enrollmentId?: JsonValue; lessonKey?: JsonValue }): string {
