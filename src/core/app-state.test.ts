@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { ApiError } from './api';
 import { AppState } from './app-state';
 import type { JsonObject } from './format';
 import { createMemoryPlatform } from '../platform/memory';
-import { holdWrites } from './test-support/held-writes';
 import { TIMEOUTS, TRAINEE, countNotifications, reply, testAcademy, waitUntil } from './test-support/academy';
 
 const academy = testAcademy();
@@ -185,44 +183,6 @@ describe('AppState.load', () => {
       'PUT /api/v1/enrollments/3/lessons/a/progress',
     ]);
     expect(JSON.parse(academy.server.requests[1].body.toString())).toEqual({ status: 'completed' });
-  });
-});
-
-describe('getCached', () => {
-  it('keeps each reply and gives the copy only when the server is out of reach', async () => {
-    const { state, platform } = await signedIn();
-    route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }], meta: { total: 1 } }) });
-    const online = await state.getCached('/me/enrollments', 'enrollments');
-    expect([online.fromCache, online.list()]).toEqual([false, [{ id: 3 }]]);
-    expect(JSON.parse(platform.memory.fileText('/data/app/files/qv/7/enrollments.json') ?? '')).toEqual({
-      data: [{ id: 3 }],
-      meta: { total: 1 },
-    });
-
-    academy.server.handle((_q, res) => res.socket?.destroy());
-    const offline = await state.getCached('/me/enrollments', 'enrollments');
-    expect([offline.fromCache, offline.list()]).toEqual([true, [{ id: 3 }]]);
-
-    const missing = await state.getCached('/me/other', 'other').catch((e: unknown) => e);
-    expect((missing as ApiError).code).toBe('NETWORK');
-
-    route({});
-    const refused = await state.getCached('/me/enrollments', 'enrollments').catch((e: unknown) => e);
-    expect((refused as ApiError).status).toBe(404);
-    expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toContain('"id":3');
-  });
-
-  it('gives the reply without waiting for its copy, and a read of the copy waits for it', async () => {
-    const { state, platform } = await signedIn();
-    const release = holdWrites(platform.files);
-    route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }] }) });
-    expect((await state.getCached('/me/enrollments', 'enrollments')).list()).toEqual([{ id: 3 }]);
-    expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toBeUndefined();
-
-    academy.server.handle((_q, res) => res.socket?.destroy());
-    const offline = state.getCached('/me/enrollments', 'enrollments');
-    release();
-    expect((await offline).list()).toEqual([{ id: 3 }]);
   });
 });
 

@@ -14,6 +14,14 @@ import { QuizAnswers } from './quiz-answers';
 import type { StringParams } from './strings';
 import { Texts } from './texts';
 import { defaultApiBase, defaultWebBase } from './config';
+import {
+  Copies,
+  curriculumCache,
+  lessonCache,
+  savedCache,
+  type CachedResult,
+  type LateReplyListener,
+} from './copies';
 import { ServerWait } from './server-wait';
 import { Session } from './session';
 import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
@@ -22,22 +30,7 @@ import type { Platform } from '../platform/types';
 
 export { textOf } from './format';
 export { decodeUser } from './session';
-
-/** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
-export class CachedResult {
-  constructor(
-    readonly data: JsonValue | undefined,
-    readonly fromCache: boolean,
-  ) {}
-
-  list(): JsonValue[] {
-    return asList(this.data);
-  }
-
-  map(): JsonObject {
-    return asMap(this.data);
-  }
-}
+export { CachedResult, type LateReplyListener } from './copies';
 
 export interface AppStateOptions {
   /** Shorter request limits, for tests only. */
@@ -48,14 +41,6 @@ export interface AppStateOptions {
   /** How long a read that has a copy on the phone, and the start with a stored user, wait for the server. */
   copyAfterMs?: number;
 }
-
-/** A reply that came after its copy was shown is handed to the next read of it for this long. */
-const LATE_REPLY_KEPT_MS = 10_000;
-/** How long a read asked for ahead waits for the screen that makes it. */
-const START_READ_KEPT_MS = 10_000;
-
-/** Told when the server's reply arrived after the copy on the phone was shown, and replaced it. */
-export type LateReplyListener = () => void;
 
 type Listener = () => void;
 
@@ -72,10 +57,6 @@ export interface StartGuess {
   tokenHeld: boolean;
   /** The user stored at the last start or sign-in, if any. */
   storedUser: JsonObject | undefined;
-}
-
-function startReadKey(path: string, query: Record<string, string> = {}): string {
-  return JSON.stringify([path, Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
 }
 
 /** The one application-wide state: server, language, session, user, offline store and sync. */
@@ -106,12 +87,11 @@ export class AppState {
   readonly #texts: Texts;
   readonly #session: Session;
   readonly #wait: ServerWait;
+  readonly #copies: Copies;
   // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
   #copyWork: Promise<unknown> = Promise.resolve();
   // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
   readonly #savingLessons = new Map<string, number>();
-  // Writes of each kept copy by this run, so that a slow reply cannot replace a newer copy.
-  readonly #copyWrites = new Map<string, number>();
   // The last save of each lesson, which the next save of that lesson waits for.
   readonly #lessonSaves = new Map<string, Promise<void>>();
   // The send of a queued item by the running sync, by lesson, until its item is retired.
@@ -119,15 +99,6 @@ export class AppState {
   // Queued items (folder and item) that the server has or refused but that could not be taken out of
   // the stored queue; they are retired, not sent, by the next sync.
   readonly #settled = new Set<string>();
-  // Replies that came after their copy was shown, by cache name, for the read that shows them.
-  readonly #lateReplies = new Map<
-    string,
-    { path: string; dir: string; data: JsonValue | undefined; at: number }
-  >();
-
-  // Reads asked for ahead of the screen that makes them (`startRead`), by path and query.
-  readonly #startReads = new Map<string, { token: string; request: Promise<ApiResult>; at: number }>();
-
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
     this.#texts = new Texts(platform);
@@ -158,6 +129,14 @@ export class AppState {
         this.registers.reset();
         this.store.close();
       },
+    });
+    this.#copies = new Copies({
+      api: this.api,
+      store: this.store,
+      wait: this.#wait,
+      token: () => this.token,
+      hasServer: () => this.hasServer,
+      withQueued: (cacheKey, data) => this.withQueued(cacheKey, data),
     });
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
@@ -383,15 +362,15 @@ export class AppState {
   // ---- offline store, cached reads and sync ----
 
   lessonCache(enrollmentId: string, lessonKey: string): string {
-    return `lesson_${enrollmentId}_${lessonKey}`;
+    return lessonCache(enrollmentId, lessonKey);
   }
 
   savedCache(enrollmentId: string): string {
-    return `saved_${enrollmentId}`;
+    return savedCache(enrollmentId);
   }
 
   curriculumCache(enrollmentId: string): string {
-    return `curriculum_${enrollmentId}`;
+    return curriculumCache(enrollmentId);
   }
 
   private async openStore(): Promise<void> {
@@ -408,122 +387,24 @@ export class AppState {
     else this.registers.reset();
   }
 
-  /**
-   * Reads from the server and keeps a copy; gives the copy when the server is out of reach. When a
-   * copy is at hand and the server has not answered within a few seconds, the copy is given at
-   * once; should the server's reply still come within its time limit, it replaces the copy and
-   * `onLateReply` is told, so that the screen reads again and gets that reply.
-   */
-  async getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
-    const late = this.takeLateReply(path, cacheKey);
-    if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
-    const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
-    const request = this.takeStartRead(startReadKey(path)) ?? this.api.get(path);
-    if (!(await this.#wait.answersInTime(request))) {
-      const copy = await this.copyOf(cacheKey);
-      if (copy !== undefined) {
-        void this.keepLateReply(request, path, cacheKey, copiesBefore, onLateReply);
-        return copy;
-      }
-    }
-    try {
-      const reply = await request;
-      return new CachedResult(await this.keepReply(cacheKey, reply, copiesBefore), false);
-    } catch (error) {
-      if (!(error instanceof ApiError) || !error.isNetwork) throw error;
-      const copy = await this.copyOf(cacheKey);
-      if (copy !== undefined) return copy;
-      throw error;
-    }
+  /** See `Copies.getCached`: the server's reply kept as a copy, or the copy when out of reach. */
+  getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
+    return this.#copies.getCached(path, cacheKey, onLateReply);
   }
 
-  /** The copy on the phone with the changes still queued for it; absent when there is none. */
-  private async copyOf(cacheKey: string): Promise<CachedResult | undefined> {
-    const copy = await this.store.read(cacheKey);
-    if (isObject(copy) && 'data' in copy)
-      return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
-    return undefined;
-  }
-
-  /** A server reply kept as the copy; the data to show. */
-  private async keepReply(
-    cacheKey: string,
-    reply: ApiResult,
-    copiesBefore: number,
-  ): Promise<JsonValue | undefined> {
-    const data = await this.withQueued(cacheKey, reply.data);
-    // A slow reply must not replace a copy written since it was asked for: that one is newer.
-    // The screen does not wait for the copy: a later read of it waits for the write.
-    if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
-      void this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
-    }
-    return data;
-  }
-
-  private async keepLateReply(
-    request: Promise<ApiResult>,
-    path: string,
-    cacheKey: string,
-    copiesBefore: number,
-    onLateReply: LateReplyListener | undefined,
-  ): Promise<void> {
-    const dir = this.store.dataDir;
-    let reply: ApiResult;
-    try {
-      reply = await request;
-    } catch {
-      return; // the copy stays shown; a 401 has ended the session on its own
-    }
-    // Only for the user who asked, and never over a copy changed since (it is newer).
-    if (dir === undefined || this.store.dataDir !== dir) return;
-    if ((this.#copyWrites.get(cacheKey) ?? 0) !== copiesBefore) return;
-    const data = await this.keepReply(cacheKey, reply, copiesBefore);
-    this.#lateReplies.set(cacheKey, { path, dir, data, at: Date.now() });
-    onLateReply?.();
-  }
-
-  /**
-   * Asks now, with the session held, for a read that a screen about to be shown will make (through
-   * `getCached` or `get`): the likely first screen during the start, or a screen being opened. Its
-   * answer travels while the start goes on or the screen's code arrives, instead of after the screen
-   * is drawn. The read takes it only for the same session and within a short while; else it asks
-   * again. Gives the request, or undefined when nothing was asked.
-   */
+  /** Asks ahead for a read that a screen about to be shown will make; see `Copies.startRead`. */
   startRead(path: string, query?: Record<string, string>): Promise<ApiResult> | undefined {
-    const token = this.token;
-    const key = startReadKey(path, query);
-    if (!this.hasServer || token === undefined || this.#startReads.has(key)) return undefined;
-    const request = this.api.get(path, query);
-    // Seen by the read that takes it; one never taken must not be reported as unhandled.
-    request.catch(() => undefined);
-    this.#startReads.set(key, { token, request, at: Date.now() });
-    return request;
+    return this.#copies.startRead(path, query);
   }
 
   /** Whether a read asked for by `startRead` still waits for the screen that makes it. */
   startReadWaiting(path: string, query?: Record<string, string>): boolean {
-    return this.#startReads.has(startReadKey(path, query));
+    return this.#copies.startReadWaiting(path, query);
   }
 
   /** `api.get`, or the same read when the start has already asked for it. */
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
-    return this.takeStartRead(startReadKey(path, query)) ?? this.api.get(path, query);
-  }
-
-  private takeStartRead(key: string): Promise<ApiResult> | undefined {
-    const read = this.#startReads.get(key);
-    if (read === undefined) return undefined;
-    this.#startReads.delete(key);
-    const fresh = Date.now() - read.at < START_READ_KEPT_MS;
-    return fresh && read.token === this.token ? read.request : undefined;
-  }
-
-  private takeLateReply(path: string, cacheKey: string) {
-    const late = this.#lateReplies.get(cacheKey);
-    if (late === undefined) return undefined;
-    this.#lateReplies.delete(cacheKey);
-    const fresh = Date.now() - late.at < LATE_REPLY_KEPT_MS;
-    return fresh && late.path === path && late.dir === this.store.dataDir ? late : undefined;
+    return this.#copies.get(path, query);
   }
 
   /**
@@ -657,22 +538,15 @@ export class AppState {
     const lessonCopy = await this.store.read(lessonName);
     if (isObject(lessonCopy) && isObject(lessonCopy.data)) {
       applyToLesson(lessonCopy.data, body);
-      await this.writeCopy(lessonName, lessonCopy);
+      await this.#copies.write(lessonName, lessonCopy);
     }
 
     const curriculumName = this.curriculumCache(enrollmentId);
     const curriculumCopy = await this.store.read(curriculumName);
     if (isObject(curriculumCopy) && isObject(curriculumCopy.data)) {
       applyToCurriculum(curriculumCopy.data, lessonKey, body);
-      await this.writeCopy(curriculumName, curriculumCopy);
+      await this.#copies.write(curriculumName, curriculumCopy);
     }
-  }
-
-  private async writeCopy(name: string, copy: JsonObject): Promise<void> {
-    this.#copyWrites.set(name, (this.#copyWrites.get(name) ?? 0) + 1);
-    // A copy that missed a change is worse than none: its old notes would be sent again with the
-    // next change made offline. A full phone can still delete.
-    if (!(await this.store.write(name, copy))) await this.store.remove(name);
   }
 
   /**
