@@ -1,15 +1,7 @@
-import { ApiClient, ApiError, type ApiClientOptions, type ApiResult } from './api';
-import {
-  asInt,
-  asList,
-  asMap,
-  isJsonObject as isObject,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from './format';
+import { ApiClient, type ApiClientOptions, type ApiResult } from './api';
+import { textOf, type JsonObject, type JsonValue } from './format';
 import { DraftStore } from './drafts';
-import { OfflineStore, StorageError, type QueueItem } from './offline-store';
+import { OfflineStore } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
 import type { StringParams } from './strings';
 import { Texts } from './texts';
@@ -24,13 +16,14 @@ import {
 } from './copies';
 import { ServerWait } from './server-wait';
 import { Session } from './session';
-import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
+import { ProgressQueue, type SavedProgress } from './progress-queue';
 import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
 
 export { textOf } from './format';
 export { decodeUser } from './session';
 export { CachedResult, type LateReplyListener } from './copies';
+export type { SavedProgress } from './progress-queue';
 
 export interface AppStateOptions {
   /** Shorter request limits, for tests only. */
@@ -43,13 +36,6 @@ export interface AppStateOptions {
 }
 
 type Listener = () => void;
-
-/** What became of a lesson's progress saved through `saveProgress`. */
-export interface SavedProgress {
-  outcome: 'sent' | 'queued';
-  /** The status the lesson now has: "completed" stays so even when the screen sent less. */
-  status: string;
-}
 
 /** What `load` knows of the first screen before the server is asked. */
 export interface StartGuess {
@@ -77,9 +63,6 @@ export class AppState {
 
   #loaded = false;
   #dataVersion = 0;
-  #pendingCount = 0;
-  #syncing = false;
-  readonly #syncRun = new SharedRun<number>();
 
   #revision = 0;
   readonly #listeners = new Set<Listener>();
@@ -88,17 +71,7 @@ export class AppState {
   readonly #session: Session;
   readonly #wait: ServerWait;
   readonly #copies: Copies;
-  // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
-  #copyWork: Promise<unknown> = Promise.resolve();
-  // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
-  readonly #savingLessons = new Map<string, number>();
-  // The last save of each lesson, which the next save of that lesson waits for.
-  readonly #lessonSaves = new Map<string, Promise<void>>();
-  // The send of a queued item by the running sync, by lesson, until its item is retired.
-  readonly #syncSends = new Map<string, Promise<unknown>>();
-  // Queued items (folder and item) that the server has or refused but that could not be taken out of
-  // the stored queue; they are retired, not sent, by the next sync.
-  readonly #settled = new Set<string>();
+  readonly #progress: ProgressQueue;
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
     this.#texts = new Texts(platform);
@@ -125,7 +98,7 @@ export class AppState {
       notify: () => this.notify(),
       openStore: () => this.openStore(),
       closeStore: () => {
-        this.#pendingCount = 0;
+        this.#progress.reset();
         this.registers.reset();
         this.store.close();
       },
@@ -136,7 +109,17 @@ export class AppState {
       wait: this.#wait,
       token: () => this.token,
       hasServer: () => this.hasServer,
-      withQueued: (cacheKey, data) => this.withQueued(cacheKey, data),
+      withQueued: (cacheKey, data) => this.#progress.withQueued(cacheKey, data),
+    });
+    this.#progress = new ProgressQueue({
+      api: this.api,
+      store: this.store,
+      copies: this.#copies,
+      signedIn: () => this.signedIn,
+      notify: () => this.notify(),
+      raiseData: () => {
+        this.#dataVersion += 1;
+      },
     });
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
@@ -184,10 +167,10 @@ export class AppState {
     return this.#dataVersion;
   }
   get pendingCount(): number {
-    return this.#pendingCount;
+    return this.#progress.pendingCount;
   }
   get syncing(): boolean {
-    return this.#syncing;
+    return this.#progress.syncing;
   }
   /** Raised on every notification; the snapshot that views subscribe to. */
   get revision(): number {
@@ -378,9 +361,9 @@ export class AppState {
     if (!id) return;
     try {
       await this.store.open(id);
-      this.#pendingCount = (await this.store.queue()).length;
+      await this.#progress.recount();
     } catch {
-      this.#pendingCount = 0;
+      this.#progress.reset();
     }
     // Only a trainer takes registers: nobody else's start reads their file.
     if (this.store.isOpen && this.isTrainer) await this.registers.recount();
@@ -407,243 +390,22 @@ export class AppState {
     return this.#copies.get(path, query);
   }
 
-  /**
-   * The data of a lesson or a curriculum with the changes still queued for it: the server's reply
-   * (or a copy written before the change) does not know them yet, and the trainee must see them.
-   */
-  private async withQueued(cacheKey: string, data: JsonValue | undefined): Promise<JsonValue | undefined> {
-    if (this.#pendingCount === 0 || !isObject(data)) return data;
-    let items: QueueItem[];
-    try {
-      items = await this.store.queue();
-    } catch {
-      return data; // an unreadable queue changes nothing that is shown
-    }
-    for (const item of items) {
-      const enrollmentId = textOf(item.enrollmentId);
-      const lessonKey = textOf(item.lessonKey);
-      const body = asMap(item.body);
-      if (this.lessonCache(enrollmentId, lessonKey) === cacheKey) applyToLesson(data, body);
-      else if (this.curriculumCache(enrollmentId) === cacheKey) applyToCurriculum(data, lessonKey, body);
-    }
-    return data;
+  /** Queues a change made without a connection and applies it to the kept copies; see `ProgressQueue`. */
+  queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
+    return this.#progress.queueProgress(enrollmentId, lessonKey, body);
   }
 
-  /**
-   * Queues a change made without a connection and applies it to the kept copies. Fails with a
-   * StorageError when the phone cannot keep it, so that it is never reported as kept.
-   */
-  async queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    if (!this.store.isOpen) throw new StorageError('The offline store is not open');
-    this.#pendingCount = await this.store.enqueue(enrollmentId, lessonKey, body);
-    await this.applyLocalProgress(enrollmentId, lessonKey, body);
-    this.#dataVersion += 1;
-    this.notify();
-  }
-
-  /**
-   * Saves a lesson's progress as the lesson view does: sent to the server, or queued on the
-   * phone when the server cannot be reached. A change still queued for the lesson is joined with
-   * this one first, so that the older can never reach the server after the newer; once the server
-   * has it, it leaves the queue. A refusal or another failure of the server is passed on, and the
-   * queue is as it was; a StorageError means the change could not be kept.
-   */
+  /** Saves a lesson's progress as the lesson view does: sent, or queued when out of reach. */
   saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
-    const id = lessonId({ enrollmentId, lessonKey });
-    this.#savingLessons.set(id, (this.#savingLessons.get(id) ?? 0) + 1);
-    // Saves of one lesson run one after another (the lesson may be open again while an earlier
-    // save still waits), so that an older change can never be queued after a newer one was sent.
-    const earlier = this.#lessonSaves.get(id) ?? Promise.resolve();
-    const run = earlier.then(() => this.saveNow(id, enrollmentId, lessonKey, body));
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#lessonSaves.set(id, settled);
-    void settled.then(() => {
-      if (this.#lessonSaves.get(id) === settled) this.#lessonSaves.delete(id);
-      const left = (this.#savingLessons.get(id) ?? 1) - 1;
-      if (left > 0) this.#savingLessons.set(id, left);
-      else this.#savingLessons.delete(id);
-    });
-    return run;
-  }
-
-  private async saveNow(
-    id: string,
-    enrollmentId: string,
-    lessonKey: string,
-    body: JsonObject,
-  ): Promise<SavedProgress> {
-    // A queued item of this lesson on its way to the server arrives first.
-    await this.#syncSends.get(id)?.catch(() => undefined);
-    const dir = this.store.dataDir;
-    const before = dir === undefined ? undefined : await this.store.queued(enrollmentId, lessonKey);
-    let joined: QueueItem | undefined;
-    if (before !== undefined) {
-      await this.store.enqueue(enrollmentId, lessonKey, body);
-      joined = await this.store.queued(enrollmentId, lessonKey);
-    }
-    const sent = joined === undefined ? body : asMap(joined.body);
-    const status = textOf(sent.status);
-    try {
-      await this.api.put(progressPath(enrollmentId, lessonKey), sent);
-    } catch (error) {
-      if (error instanceof ApiError && error.isNetwork) {
-        if (joined === undefined) {
-          await this.queueProgress(enrollmentId, lessonKey, body);
-        } else {
-          this.#pendingCount = (await this.store.queue()).length;
-          await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-          this.#dataVersion += 1;
-          this.notify();
-        }
-        return { outcome: 'queued', status };
-      }
-      // Not taken: the queue gets back the older change alone. Should the phone fail to write
-      // it, the joined change stays queued, which loses nothing.
-      if (joined !== undefined && before !== undefined) {
-        await this.store.replace(joined, before, dir).catch(() => undefined);
-      }
-      throw error;
-    }
-    if (joined !== undefined && dir !== undefined) await this.retireSent(joined, dir);
-    await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-    this.touchData();
-    return { outcome: 'sent', status };
-  }
-
-  /**
-   * Takes an item the server has out of the stored queue. When the phone cannot write, the item
-   * is remembered so that no sync of this run sends it again; the save itself did succeed.
-   */
-  private async retireSent(item: QueueItem, dir: string): Promise<void> {
-    try {
-      const left = await this.store.retire(item, dir);
-      if (this.store.dataDir === dir) this.#pendingCount = left;
-    } catch {
-      this.#settled.add(settledKey(dir, item));
-    }
+    return this.#progress.saveProgress(enrollmentId, lessonKey, body);
   }
 
   applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    const work = () => this.applyToCopies(enrollmentId, lessonKey, body);
-    const run = this.#copyWork.then(work, work);
-    this.#copyWork = run.catch(() => undefined);
-    return run;
+    return this.#progress.applyLocalProgress(enrollmentId, lessonKey, body);
   }
 
-  private async applyToCopies(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    const lessonName = this.lessonCache(enrollmentId, lessonKey);
-    const lessonCopy = await this.store.read(lessonName);
-    if (isObject(lessonCopy) && isObject(lessonCopy.data)) {
-      applyToLesson(lessonCopy.data, body);
-      await this.#copies.write(lessonName, lessonCopy);
-    }
-
-    const curriculumName = this.curriculumCache(enrollmentId);
-    const curriculumCopy = await this.store.read(curriculumName);
-    if (isObject(curriculumCopy) && isObject(curriculumCopy.data)) {
-      applyToCurriculum(curriculumCopy.data, lessonKey, body);
-      await this.#copies.write(curriculumName, curriculumCopy);
-    }
-  }
-
-  /**
-   * Sends the queued progress, oldest first (see `drainQueue`): each item leaves the stored queue
-   * as soon as the server has it or refused it, and the run stops at the first item the server
-   * cannot take now. Asked again while it runs, it gives the running sync's result, so that "Send
-   * now" reports what that sync did rather than what it has not done yet.
-   */
+  /** Sends the queued progress; asked again while it runs, gives the running sync's result. */
   sync(): Promise<number> {
-    if (!this.#syncRun.running && (!this.store.isOpen || !this.signedIn)) {
-      return Promise.resolve(this.#pendingCount);
-    }
-    return this.#syncRun.run(() => this.syncQueue());
+    return this.#progress.sync();
   }
-
-  private async syncQueue(): Promise<number> {
-    this.#syncing = true;
-    // An empty queue is told nobody: the views would only draw again what they show.
-    let told = false;
-    const pendingBefore = this.#pendingCount;
-    let sent = 0;
-    // The user whose queue this is; another sign-in meanwhile must neither send nor change it.
-    const dir = this.store.dataDir ?? '';
-    try {
-      sent = await drainQueue<QueueItem>({
-        dir,
-        read: (from) => this.store.queue(from),
-        retire: (item, from) => this.store.retire(item, from),
-        idOf: lessonId,
-        sameUser: () => this.signedIn && this.store.dataDir === dir,
-        // The lesson view is sending this lesson's newest change itself.
-        leftAlone: (id) => this.#savingLessons.has(id),
-        settled: this.#settled,
-        sends: this.#syncSends,
-        deliver: async (item) => {
-          const body = isObject(item.body) ? item.body : {};
-          try {
-            await this.api.put(progressPath(textOf(item.enrollmentId), textOf(item.lessonKey)), body);
-            return 'sent';
-          } catch (error) {
-            return failedOutcome(error);
-          }
-        },
-        onLeft: (left) => {
-          if (this.store.dataDir === dir) this.#pendingCount = left;
-        },
-        onPlanned: (count) => {
-          if (count === 0) return;
-          told = true;
-          this.notify();
-        },
-      });
-      if (this.signedIn && this.store.dataDir === dir)
-        this.#pendingCount = (await this.store.queue(dir)).length;
-    } finally {
-      this.#syncing = false;
-      if (sent > 0) this.#dataVersion += 1;
-      if (told || this.#pendingCount !== pendingBefore) this.notify();
-    }
-    return this.#pendingCount;
-  }
-}
-
-/** Encoded, so that a stored value can never point the request at another resource. */
-function progressPath(enrollmentId: string, lessonKey: string): string {
-  return `/enrollments/${encodeURIComponent(enrollmentId)}/lessons/${encodeURIComponent(lessonKey)}/progress`;
-}
-
-/** A progress body applied to a lesson's data: the notes it carries, a status that only goes forward. */
-function applyToLesson(data: JsonObject, body: JsonObject): void {
-  const progress: JsonObject = { ...asMap(data.progress) };
-  if (typeof body.notes === 'string') progress.notes = body.notes;
-  if (body.status === 'completed') progress.status = 'completed';
-  else if (body.status === 'in_progress' && progress.status !== 'completed') progress.status = 'in_progress';
-  data.progress = progress;
-}
-
-/** A progress body applied to a curriculum: the lesson's status and the counts that follow from it. */
-function applyToCurriculum(data: JsonObject, lessonKey: string, body: JsonObject): void {
-  const status = body.status;
-  for (const module of asList(data.modules)) {
-    if (!isObject(module) || !Array.isArray(module.lessons)) continue;
-    for (const lesson of module.lessons) {
-      if (!isObject(lesson) || textOf(lesson.key) !== lessonKey) continue;
-      if (status === 'completed' && lesson.status !== 'completed') {
-        lesson.status = 'completed';
-        module.completed = asInt(module.completed) + 1;
-        data.done = asInt(data.done) + 1;
-        const total = asInt(data.total);
-        if (total > 0) data.percent = asInt((asInt(data.done) * 100) / total);
-      } else if (status === 'in_progress' && lesson.status === 'not_started') {
-        lesson.status = 'in_progress';
-      }
-    }
-  }
-}
-
-function lessonId(item: { enrollmentId?: JsonValue; lessonKey?: JsonValue }): string {
-  return `${textOf(item.enrollmentId)}\u0000${textOf(item.lessonKey)}`;
 }
