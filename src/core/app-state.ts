@@ -1,3 +1,9 @@
+// The one object the screens see. It holds the rooms of the state and wires them together: the
+// session (session.ts), the language and texts (texts.ts), the copies kept for offline (copies.ts),
+// the lesson progress queue (progress-queue.ts), the register queue, the drafts and the quiz
+// answers, all over the user's offline store. It owns the change notification and the data
+// version; each room owns its own concern and stored data. See docs/ARCHITECTURE.md.
+
 import { ApiClient, type ApiClientOptions, type ApiResult } from './api';
 import { textOf, type JsonObject, type JsonValue } from './format';
 import { DraftStore } from './drafts';
@@ -72,6 +78,7 @@ export class AppState {
   readonly #wait: ServerWait;
   readonly #copies: Copies;
   readonly #progress: ProgressQueue;
+
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
     this.#texts = new Texts(platform);
@@ -88,14 +95,23 @@ export class AppState {
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
-    this.#session = new Session({
+    // What every room is given; each takes the part it needs.
+    const core = {
       platform,
       api: this.api,
       store: this.store,
       wait: this.#wait,
+      notify: () => this.notify(),
+      touchData: () => this.touchData(),
+      raiseData: () => void (this.#dataVersion += 1),
+      signedIn: () => this.signedIn,
+      token: () => this.token,
+      hasServer: () => this.hasServer,
+    };
+    this.#session = new Session({
+      ...core,
       defaultApiBase: options.defaultApiBase ?? defaultApiBase,
       defaultWebBase: options.defaultWebBase ?? defaultWebBase,
-      notify: () => this.notify(),
       openStore: () => this.openStore(),
       closeStore: () => {
         this.#progress.reset();
@@ -103,32 +119,12 @@ export class AppState {
         this.store.close();
       },
     });
-    this.#copies = new Copies({
-      api: this.api,
-      store: this.store,
-      wait: this.#wait,
-      token: () => this.token,
-      hasServer: () => this.hasServer,
-      withQueued: (cacheKey, data) => this.#progress.withQueued(cacheKey, data),
-    });
-    this.#progress = new ProgressQueue({
-      api: this.api,
-      store: this.store,
-      copies: this.#copies,
-      signedIn: () => this.signedIn,
-      notify: () => this.notify(),
-      raiseData: () => {
-        this.#dataVersion += 1;
-      },
-    });
+    this.#copies = new Copies({ ...core, withQueued: (key, data) => this.#progress.withQueued(key, data) });
+    this.#progress = new ProgressQueue({ ...core, copies: this.#copies });
     this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.user?.id));
     this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
     this.registers = new RegisterQueue({
-      api: this.api,
-      store: this.store,
-      signedIn: () => this.signedIn,
-      notify: () => this.notify(),
-      touchData: () => this.touchData(),
+      ...core,
       reasonOf: (error) =>
         this.fieldError(error, 'date') ?? this.fieldError(error, 'marks') ?? this.describe(error),
     });
@@ -177,21 +173,7 @@ export class AppState {
     return this.#revision;
   }
 
-  // ---- change notification ----
-
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  // ---- getters ----
+  // ---- the signed-in user ----
 
   get hasServer(): boolean {
     return this.#session.hasServer;
@@ -222,6 +204,25 @@ export class AppState {
     return this.user?.avatar;
   }
 
+  // ---- change notification ----
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    this.#revision += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  touchData(): void {
+    this.#dataVersion += 1;
+    this.notify();
+  }
+
   // ---- start-up ----
 
   async load(): Promise<void> {
@@ -247,115 +248,7 @@ export class AppState {
     }
   }
 
-  // ---- server and session ----
-
-  setServer(apiBase: string, webBase: string): Promise<void> {
-    return this.#session.setServer(apiBase, webBase);
-  }
-
-  forgetServer(): Promise<void> {
-    return this.#session.forgetServer();
-  }
-
-  async acceptSignIn(reply: ApiResult): Promise<void> {
-    await this.#session.acceptSignIn(reply);
-    await this.#texts.takeAccountLang(this.user?.lang);
-    this.touchData();
-  }
-
-  signOut(): Promise<void> {
-    return this.#session.signOut();
-  }
-
-  async setLang(code: string): Promise<void> {
-    if (!(await this.#texts.choose(code))) return;
-    this.notify();
-    await this.#session.tellLang(code);
-  }
-
-  /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
-  setDevCode(code: string | undefined): void {
-    this.#session.setDevCode(code);
-  }
-
-  setUser(user: JsonObject): void {
-    this.#session.setUser(user);
-  }
-
-  /**
-   * The user the server sent back after a change of the account: taken only when it is the held
-   * user, and then only its well-formed members. Gives whether anything was taken.
-   */
-  acceptUserReply(reply: JsonValue | undefined): boolean {
-    return this.#session.acceptUserReply(reply);
-  }
-
-  /** The phone is connected again: what was saved on it while offline goes out. */
-  connectionBack(): void {
-    if (!this.signedIn) return;
-    if (this.registers.pendingCount > 0) this.registers.syncAfresh().catch(() => undefined);
-  }
-
-  touchData(): void {
-    this.#dataVersion += 1;
-    this.notify();
-  }
-
-  // ---- server values to texts and addresses ----
-
-  loc(value: JsonValue | undefined): string {
-    return this.#texts.loc(value);
-  }
-
-  imageUrl(path: JsonValue | undefined): string | undefined {
-    return this.#session.imageUrl(path);
-  }
-
-  avatarUrl(path: JsonValue | undefined): string | undefined {
-    return this.#session.avatarUrl(path);
-  }
-
-  avatarHeaders(url: string): Record<string, string> {
-    return this.#session.avatarHeaders(url);
-  }
-
-  // ---- texts ----
-
-  tr(key: string, params?: StringParams): string {
-    return this.#texts.tr(key, params);
-  }
-
-  /** The text of `key` about `count` things, in the singular where the language says so. */
-  trCount(key: string, count: number, params?: StringParams): string {
-    return this.#texts.trCount(key, count, params);
-  }
-
-  trValue(prefix: string, value: unknown, params?: StringParams): string {
-    return this.#texts.trValue(prefix, value, params);
-  }
-
-  describe(error: unknown): string {
-    return this.#texts.describe(error);
-  }
-
-  fieldError(error: unknown, field: string): string | undefined {
-    return this.#texts.fieldError(error, field);
-  }
-
-  // ---- offline store, cached reads and sync ----
-
-  lessonCache(enrollmentId: string, lessonKey: string): string {
-    return lessonCache(enrollmentId, lessonKey);
-  }
-
-  savedCache(enrollmentId: string): string {
-    return savedCache(enrollmentId);
-  }
-
-  curriculumCache(enrollmentId: string): string {
-    return curriculumCache(enrollmentId);
-  }
-
+  /** Opens the signed-in user's store and counts what waits in it; only a trainer's start reads registers. */
   private async openStore(): Promise<void> {
     const id = textOf(this.user?.id);
     if (!id) return;
@@ -365,45 +258,122 @@ export class AppState {
     } catch {
       this.#progress.reset();
     }
-    // Only a trainer takes registers: nobody else's start reads their file.
     if (this.store.isOpen && this.isTrainer) await this.registers.recount();
     else this.registers.reset();
   }
 
-  /** See `Copies.getCached`: the server's reply kept as a copy, or the copy when out of reach. */
+  /** The phone is connected again: what was saved on it while offline goes out. */
+  connectionBack(): void {
+    if (!this.signedIn) return;
+    if (this.registers.pendingCount > 0) this.registers.syncAfresh().catch(() => undefined);
+  }
+
+  // ---- server and session (session.ts) ----
+
+  setServer(apiBase: string, webBase: string): Promise<void> {
+    return this.#session.setServer(apiBase, webBase);
+  }
+  forgetServer(): Promise<void> {
+    return this.#session.forgetServer();
+  }
+  /** Takes a sign-in reply, then the account's language unless one was chosen on the phone. */
+  async acceptSignIn(reply: ApiResult): Promise<void> {
+    await this.#session.acceptSignIn(reply);
+    await this.#texts.takeAccountLang(this.user?.lang);
+    this.touchData();
+  }
+  signOut(): Promise<void> {
+    return this.#session.signOut();
+  }
+  /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
+  setDevCode(code: string | undefined): void {
+    this.#session.setDevCode(code);
+  }
+  setUser(user: JsonObject): void {
+    this.#session.setUser(user);
+  }
+  /** The user sent back after a change of the account, taken only when it is the held user. */
+  acceptUserReply(reply: JsonValue | undefined): boolean {
+    return this.#session.acceptUserReply(reply);
+  }
+  imageUrl(path: JsonValue | undefined): string | undefined {
+    return this.#session.imageUrl(path);
+  }
+  avatarUrl(path: JsonValue | undefined): string | undefined {
+    return this.#session.avatarUrl(path);
+  }
+  avatarHeaders(url: string): Record<string, string> {
+    return this.#session.avatarHeaders(url);
+  }
+
+  // ---- language and texts (texts.ts) ----
+
+  /** Shown at once on the phone, then told to the account; the phone keeps it whatever the server says. */
+  async setLang(code: string): Promise<void> {
+    if (!(await this.#texts.choose(code))) return;
+    this.notify();
+    await this.#session.tellLang(code);
+  }
+  tr(key: string, params?: StringParams): string {
+    return this.#texts.tr(key, params);
+  }
+  /** The text of `key` about `count` things, in the singular where the language says so. */
+  trCount(key: string, count: number, params?: StringParams): string {
+    return this.#texts.trCount(key, count, params);
+  }
+  trValue(prefix: string, value: unknown, params?: StringParams): string {
+    return this.#texts.trValue(prefix, value, params);
+  }
+  describe(error: unknown): string {
+    return this.#texts.describe(error);
+  }
+  fieldError(error: unknown, field: string): string | undefined {
+    return this.#texts.fieldError(error, field);
+  }
+  loc(value: JsonValue | undefined): string {
+    return this.#texts.loc(value);
+  }
+
+  // ---- copies kept for offline (copies.ts) ----
+
+  lessonCache(enrollmentId: string, lessonKey: string): string {
+    return lessonCache(enrollmentId, lessonKey);
+  }
+  savedCache(enrollmentId: string): string {
+    return savedCache(enrollmentId);
+  }
+  curriculumCache(enrollmentId: string): string {
+    return curriculumCache(enrollmentId);
+  }
+  /** The server's reply, kept as a copy; the copy when the server is out of reach or silent. */
   getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
     return this.#copies.getCached(path, cacheKey, onLateReply);
   }
-
-  /** Asks ahead for a read that a screen about to be shown will make; see `Copies.startRead`. */
+  /** Asks ahead, with the session held, for a read that a screen about to be shown will make. */
   startRead(path: string, query?: Record<string, string>): Promise<ApiResult> | undefined {
     return this.#copies.startRead(path, query);
   }
-
-  /** Whether a read asked for by `startRead` still waits for the screen that makes it. */
   startReadWaiting(path: string, query?: Record<string, string>): boolean {
     return this.#copies.startReadWaiting(path, query);
   }
-
   /** `api.get`, or the same read when the start has already asked for it. */
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
     return this.#copies.get(path, query);
   }
 
-  /** Queues a change made without a connection and applies it to the kept copies; see `ProgressQueue`. */
+  // ---- lesson progress (progress-queue.ts) ----
+
+  /** Queues a change made without a connection; fails with a StorageError when the phone cannot keep it. */
   queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
     return this.#progress.queueProgress(enrollmentId, lessonKey, body);
   }
-
   /** Saves a lesson's progress as the lesson view does: sent, or queued when out of reach. */
   saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
     return this.#progress.saveProgress(enrollmentId, lessonKey, body);
   }
-
   applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
     return this.#progress.applyLocalProgress(enrollmentId, lessonKey, body);
   }
-
   /** Sends the queued progress; asked again while it runs, gives the running sync's result. */
   sync(): Promise<number> {
     return this.#progress.sync();
