@@ -12,6 +12,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import { StorageError } from './offline-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { generator, json, type FakeResponse } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.QUEUE_PROPERTY_RUNS ?? '500');
 const BASE_SEED = Number(process.env.QUEUE_PROPERTY_SEED ?? '20261224');
@@ -24,35 +25,6 @@ const ENROLLMENT = '3';
 const LESSONS = ['a', 'b', 'c d'];
 const USER = { id: 7, name: 'Awa Ndzi', role: 'trainee', roles: ['trainee'] };
 const QUEUE_FILE = '/data/app/files/qv/7/queue.json';
-
-/** A small seeded generator (mulberry32), so that a sequence can be run again exactly. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)] as T;
-    },
-  };
-}
-
-interface FakeResponse {
-  status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-function json(status: number, value: unknown): FakeResponse {
-  const bytes = new TextEncoder().encode(JSON.stringify(value));
-  return { status, arrayBuffer: async () => bytes.buffer };
-}
 
 interface Held {
   generation: number;

@@ -13,6 +13,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import type { RegisterEntry } from './register-queue';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { generator, json, type FakeResponse } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.REGISTER_PROPERTY_RUNS ?? '300');
 const BASE_SEED = Number(process.env.REGISTER_PROPERTY_SEED ?? '20260501');
@@ -29,34 +30,6 @@ const USER = { id: 9, name: 'Ekane Moki', role: 'trainer', roles: ['trainer'] };
 const QUEUE_FILE = '/data/app/files/qv/9/registers.json';
 const DRAFTS_FILE = '/data/app/files/qv/9/register_drafts.json';
 const REASON = 'The office marked this day. Ask them to change it.';
-
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)] as T;
-    },
-  };
-}
-
-interface FakeResponse {
-  status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-function json(status: number, value: unknown): FakeResponse {
-  const bytes = new TextEncoder().encode(JSON.stringify(value));
-  return { status, arrayBuffer: async () => bytes.buffer };
-}
 
 interface Held {
   generation: number;
