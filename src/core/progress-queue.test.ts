@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
+import { ApiClient } from './api';
 import { AppState } from './app-state';
+import { Copies } from './copies';
 import type { JsonObject } from './format';
+import { OfflineStore } from './offline-store';
+import { ProgressQueue } from './progress-queue';
+import { ServerWait } from './server-wait';
 import { createMemoryPlatform } from '../platform/memory';
-import { reply, testAcademy, waitUntil } from './test-support/academy';
+import { TIMEOUTS, reply, testAcademy, waitUntil } from './test-support/academy';
 
 const academy = testAcademy();
 const { route, signedIn } = academy;
@@ -153,5 +158,87 @@ describe('sync', () => {
     expect(await state.sync()).toBe(0);
     const file = JSON.parse(platform.memory.fileText('/data/app/files/qv/7/queue.json') ?? '[]') as unknown[];
     expect(file).toHaveLength(2);
+  });
+});
+
+describe('the progress queue with its own host', () => {
+  /** A queue over a real store and copies, with a server that cannot be reached. */
+  async function queueOn() {
+    const platform = createMemoryPlatform();
+    const store = new OfflineStore(platform.files);
+    await store.open('7');
+    const api = new ApiClient({
+      getBase: () => `${academy.unreachable}/api/v1`,
+      getToken: () => 'tok-1',
+      getLang: () => 'en',
+      onUnauthorized: () => undefined,
+      timeouts: TIMEOUTS,
+    });
+    const copies = new Copies({
+      api,
+      store,
+      wait: new ServerWait(),
+      token: () => 'tok-1',
+      hasServer: () => true,
+      withQueued: async (_key, data) => data,
+    });
+    const told = { notified: 0, raised: 0 };
+    const queue = new ProgressQueue({
+      api,
+      store,
+      copies,
+      signedIn: () => true,
+      notify: () => (told.notified += 1),
+      raiseData: () => (told.raised += 1),
+    });
+    return { queue, store, told };
+  }
+
+  it('queues a save the server cannot take, counts it and raises the data version once', async () => {
+    const { queue, store, told } = await queueOn();
+    const saved = await queue.saveProgress('3', 'a', { status: 'completed', notes: 'n' });
+    expect(saved).toEqual({ outcome: 'queued', status: 'completed' });
+    expect([queue.pendingCount, told.raised, told.notified]).toEqual([1, 1, 1]);
+    expect(await store.queue()).toEqual([
+      { enrollmentId: '3', lessonKey: 'a', body: { status: 'completed', notes: 'n' } },
+    ]);
+    // Out of reach, the sync keeps it and says how many are left.
+    expect(await queue.sync()).toBe(1);
+    queue.reset();
+    expect(queue.pendingCount).toBe(0);
+    await queue.recount();
+    expect(queue.pendingCount).toBe(1);
+  });
+
+  it.each<[number, number, number]>([
+    [8, 0, 13], // 12.5 rounds away from zero
+    [3, 1, 67],
+    [6, 2, 50],
+  ])('of %i lessons with %i done, one more done gives %i percent', async (total, done, percent) => {
+    const { queue, store } = await queueOn();
+    await store.write('curriculum_3', {
+      data: {
+        total,
+        done,
+        percent: 0,
+        modules: [{ completed: done, lessons: [{ key: 'x', status: 'in_progress' }] }],
+      },
+      meta: {},
+    });
+    await queue.queueProgress('3', 'x', { status: 'completed' });
+    const data = ((await store.read('curriculum_3')) as JsonObject).data as JsonObject;
+    expect([data.done, data.percent]).toEqual([done + 1, percent]);
+  });
+
+  it('shows the changes still queued over data that does not know them, and nothing else', async () => {
+    const { queue } = await queueOn();
+    const lesson = { key: 'a', progress: { status: 'not_started' } };
+    expect(await queue.withQueued('lesson_3_a', lesson)).toBe(lesson);
+    await queue.queueProgress('3', 'a', { status: 'in_progress', notes: 'kept' });
+    expect(await queue.withQueued('lesson_3_a', { key: 'a', progress: { status: 'not_started' } })).toEqual({
+      key: 'a',
+      progress: { status: 'in_progress', notes: 'kept' },
+    });
+    expect(await queue.withQueued('lesson_3_b', { key: 'b' })).toEqual({ key: 'b' });
   });
 });

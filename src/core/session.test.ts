@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from './app-state';
-import { ApiError } from './api';
+import { ApiClient, ApiError, ApiResult } from './api';
 import type { JsonObject } from './format';
-import { createMemoryPlatform } from '../platform/memory';
-import { TRAINEE, countNotifications, reply, testAcademy, waitUntil } from './test-support/academy';
+import { OfflineStore } from './offline-store';
+import { ServerWait } from './server-wait';
+import { Session } from './session';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { TIMEOUTS, TRAINEE, countNotifications, reply, testAcademy, waitUntil } from './test-support/academy';
 
 const academy = testAcademy();
 const { route, stateFor, signedIn } = academy;
@@ -213,5 +216,77 @@ describe('roles and addresses', () => {
     expect(other).toBe('http://web.test/static/a.jpg');
     expect(state.avatarHeaders(other ?? '')).toEqual({});
     expect(state.avatarHeaders('https://elsewhere.test/media/x.jpg')).toEqual({});
+  });
+});
+
+describe('the session with its own host', () => {
+  function sessionOn(platform: MemoryPlatform) {
+    const calls: string[] = [];
+    const api = new ApiClient({
+      getBase: () => session.apiBase,
+      getToken: () => session.token,
+      getLang: () => 'en',
+      onUnauthorized: () => session.ended(),
+      timeouts: TIMEOUTS,
+    });
+    const session: Session = new Session({
+      platform,
+      api,
+      store: new OfflineStore(platform.files),
+      wait: new ServerWait(),
+      defaultApiBase: `${academy.server.origin}/api/v1`,
+      defaultWebBase: 'https://d.test',
+      notify: () => calls.push('notify'),
+      openStore: async () => {
+        calls.push('open');
+      },
+      closeStore: () => calls.push('close'),
+    });
+    return { session, api, calls };
+  }
+
+  it('starts on the default server without a session, and asks nothing', async () => {
+    const { session, calls } = sessionOn(createMemoryPlatform());
+    const stored = await session.readStart();
+    session.takeStart(stored);
+    await session.confirm(stored.user);
+    expect([session.apiBase, session.webBase, session.hasServer, session.signedIn]).toEqual([
+      `${academy.server.origin}/api/v1`,
+      'https://d.test',
+      true,
+      false,
+    ]);
+    expect(academy.server.requests).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+
+  it('takes a sign-in with its store, and on a 401 lets everything go once and tells once', async () => {
+    const platform = createMemoryPlatform();
+    const { session, api, calls } = sessionOn(platform);
+    session.takeStart(await session.readStart());
+    await session.acceptSignIn(new ApiResult(200, TRAINEE, { token: 'tok-2', devCode: '123456' }));
+    expect([session.signedIn, session.devCode, session.roleKeys, calls]).toEqual([
+      true,
+      '123456',
+      ['trainee'],
+      ['open'],
+    ]);
+    expect(platform.memory.secure.get('token')).toBe('tok-2');
+
+    route({ 'GET /me/enrollments': (_q, res) => reply(res, 401, { error: { code: 'X', message: '' } }) });
+    await api.get('/me/enrollments').catch(() => undefined);
+    await waitUntil(() => calls.includes('notify'));
+    await api.get('/me/enrollments').catch(() => undefined);
+    expect(calls).toEqual(['open', 'close', 'notify']);
+    expect([session.token, session.user, session.devCode, session.sessionExpired]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      true,
+    ]);
+    expect([platform.memory.secure.has('token'), platform.memory.preferences.has('user')]).toEqual([
+      false,
+      false,
+    ]);
   });
 });
