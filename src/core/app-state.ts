@@ -103,7 +103,9 @@ export class AppState {
       wait: this.#wait,
       notify: () => this.notify(),
       touchData: () => this.touchData(),
-      raiseData: () => void (this.#dataVersion += 1),
+      raiseData: () => {
+        this.#dataVersion += 1;
+      },
       signedIn: () => this.signedIn,
       token: () => this.token,
       hasServer: () => this.hasServer,
