@@ -12,7 +12,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import { StorageError } from './offline-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { FakeAcademyBase, generator, json, type FakeAnswer } from './test-support/seeded-runs';
+import { FakeAcademyBase, generator, json, runSeeds, type FakeAnswer } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.QUEUE_PROPERTY_RUNS ?? '500');
 const BASE_SEED = Number(process.env.QUEUE_PROPERTY_SEED ?? '20261224');
@@ -396,20 +396,11 @@ describe('the progress queue under random use', () => {
   });
 
   it(`keeps every change the trainee made, sends none twice, over ${RUNS} sequences`, async () => {
-    for (let run = 0; run < RUNS; run += 1) {
-      const seed = BASE_SEED + run;
-      const log: string[] = [];
-      try {
-        await runSequence(seed, log);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(
-          `Sequence with seed ${seed} failed (rerun: QUEUE_PROPERTY_SEED=${seed} QUEUE_PROPERTY_RUNS=1):\n` +
-            `${log.join('\n')}\n${message}`,
-          { cause: error },
-        );
-      }
-      vi.clearAllTimers();
-    }
+    await runSeeds(
+      RUNS,
+      BASE_SEED,
+      (seed) => `QUEUE_PROPERTY_SEED=${seed} QUEUE_PROPERTY_RUNS=1`,
+      runSequence,
+    );
   }, 60_000);
 });

@@ -13,7 +13,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import type { RegisterEntry } from './register-queue';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { FakeAcademyBase, generator, json, type FakeAnswer } from './test-support/seeded-runs';
+import { FakeAcademyBase, generator, json, runSeeds, type FakeAnswer } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.REGISTER_PROPERTY_RUNS ?? '300');
 const BASE_SEED = Number(process.env.REGISTER_PROPERTY_SEED ?? '20260501');
@@ -327,20 +327,11 @@ describe('the register queue under random use', () => {
   });
 
   it(`keeps every register the trainer saved, sends none twice, over ${RUNS} sequences`, async () => {
-    for (let run = 0; run < RUNS; run += 1) {
-      const seed = BASE_SEED + run;
-      const log: string[] = [];
-      try {
-        await runSequence(seed, log);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(
-          `Sequence with seed ${seed} failed (rerun: REGISTER_PROPERTY_SEED=${seed} REGISTER_PROPERTY_RUNS=1):\n` +
-            `${log.join('\n')}\n${message}`,
-          { cause: error },
-        );
-      }
-      vi.clearAllTimers();
-    }
+    await runSeeds(
+      RUNS,
+      BASE_SEED,
+      (seed) => `REGISTER_PROPERTY_SEED=${seed} REGISTER_PROPERTY_RUNS=1`,
+      runSequence,
+    );
   }, 60_000);
 });

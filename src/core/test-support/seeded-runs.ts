@@ -1,5 +1,8 @@
 // What the property tests of the queues share: a small seeded generator (mulberry32), so that a
-// sequence can be run again exactly, and the replies of an academy faked behind fetch.
+// sequence can be run again exactly, the replies of an academy faked behind fetch, and the run of
+// many seeds.
+
+import { vi } from 'vitest';
 
 export function generator(seed: number) {
   let a = seed >>> 0;
@@ -119,5 +122,33 @@ export abstract class FakeAcademyBase {
     const now = this.held.filter((entry) => entry.generation === this.generation);
     this.held = this.held.filter((entry) => entry.generation !== this.generation);
     return now;
+  }
+}
+
+/**
+ * Runs `sequence` for `runs` seeds from `firstSeed` under fake timers, and names the seed of a
+ * failing one with its log and how to run it again (`rerun`: the environment that does).
+ */
+export async function runSeeds(
+  runs: number,
+  firstSeed: number,
+  rerun: (seed: number) => string,
+  sequence: (seed: number, log: string[]) => Promise<void>,
+): Promise<void> {
+  for (let run = 0; run < runs; run += 1) {
+    const seed = firstSeed + run;
+    const log: string[] = [];
+    try {
+      await sequence(seed, log);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `Sequence with seed ${seed} failed (rerun: ${rerun(seed)}):\n${log.join('\n')}\n${message}`,
+        {
+          cause: error,
+        },
+      );
+    }
+    vi.clearAllTimers();
   }
 }
