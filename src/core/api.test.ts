@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError, ApiResult, ServerAddress } from './api';
-import type { ApiClientOptions, UploadFile } from './api';
+import { ApiClient, ApiResult } from './api';
+import type { UploadFile } from './api';
 import type { JsonObject } from './format';
 import { closedPortOrigin, startTestServer } from './test-support/http-server';
+import { FAST, clientOn, failure, type ClientSetup } from './test-support/api-client';
 import type { Handler, RecordedRequest, TestServer } from './test-support/http-server';
 
 let server: TestServer;
@@ -16,28 +17,8 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 afterEach(() => vi.unstubAllGlobals());
 
-interface ClientSetup {
-  token?: string;
-  lang?: string;
-  base?: string;
-  readFile?: ApiClientOptions['readFile'];
-  timeouts?: ApiClientOptions['timeouts'];
-}
-
-// Short limits everywhere so that a fault in a test fails fast instead of waiting 20 s.
-const FAST = { json: 1000, download: 1000, upload: 1000, ping: 1000 };
-
 function makeClient(setup: ClientSetup = {}) {
-  const onUnauthorized = vi.fn();
-  const api = new ApiClient({
-    getBase: () => setup.base ?? base,
-    getToken: () => setup.token,
-    getLang: () => setup.lang ?? 'en',
-    onUnauthorized,
-    readFile: setup.readFile,
-    timeouts: { ...FAST, ...setup.timeouts },
-  });
-  return { api, onUnauthorized };
+  return clientOn(base, setup);
 }
 
 function reply(status: number, body: string | Buffer = '', contentType = 'application/json'): Handler {
@@ -45,15 +26,6 @@ function reply(status: number, body: string | Buffer = '', contentType = 'applic
     response.writeHead(status, body.length > 0 ? { 'Content-Type': contentType } : {});
     response.end(body);
   };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
 }
 
 function only(): RecordedRequest {
@@ -252,86 +224,6 @@ describe('what is sent', () => {
   });
 });
 
-describe('transport failures', () => {
-  const hang: Handler = () => {};
-  const stallBody: Handler = (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-    response.write('{"data":');
-  };
-
-  it.each<[string, Handler]>([
-    ['the server accepts and sends nothing', hang],
-    ['the body stops half-way', stallBody],
-  ])('TIMEOUT when %s within the JSON limit', async (_label, handler) => {
-    server.handle(handler);
-    const started = Date.now();
-    const error = await failure(makeClient({ timeouts: { json: 150 } }).api.get('/slow'));
-    expect([error.code, error.message, error.status, error.isNetwork]).toEqual([
-      'TIMEOUT',
-      'timeout',
-      0,
-      true,
-    ]);
-    expect(Date.now() - started).toBeLessThan(900);
-  });
-
-  it('TIMEOUT for a download that does not end within its limit', async () => {
-    server.handle(stallBody);
-    const error = await failure(makeClient({ timeouts: { download: 150 } }).api.download('/files/1'));
-    expect(error.code).toBe('TIMEOUT');
-  });
-
-  it('TIMEOUT for an upload whose reply does not begin within its limit', async () => {
-    server.handle(hang);
-    const { api } = makeClient({ timeouts: { upload: 150 }, readFile: async () => new Uint8Array([1]) });
-    const error = await failure(api.upload('/me/avatar', [{ field: 'file', path: '/a', filename: 'a' }]));
-    expect(error.code).toBe('TIMEOUT');
-  });
-
-  it('NETWORK, status 0, when the connection is refused', async () => {
-    const { api } = makeClient({ base: `${await closedPortOrigin()}/api/v1` });
-    const error = await failure(api.get('/me'));
-    expect([error.code, error.message, error.status, error.isNetwork]).toEqual([
-      'NETWORK',
-      'network',
-      0,
-      true,
-    ]);
-  });
-
-  it.each<[string, Handler]>([
-    ['the server drops the connection without a reply', (_request, response) => response.socket?.destroy()],
-    [
-      'the connection breaks in the middle of the body',
-      (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"data":', () => response.socket?.destroy());
-      },
-    ],
-  ])('NETWORK when %s', async (_label, handler) => {
-    server.handle(handler);
-    const error = await failure(makeClient().api.get('/me'));
-    expect(error.code).toBe('NETWORK');
-  });
-
-  // On the phone the native HTTP bridge rejects with plain objects and ignores the abort signal.
-  it('NETWORK when the HTTP client rejects with something that is no TypeError', async () => {
-    vi.stubGlobal('fetch', () =>
-      Promise.reject({ message: 'The Internet connection appears to be offline.' }),
-    );
-    const error = await failure(makeClient().api.put('/lessons/1/progress', { done: true }));
-    expect(error.code).toBe('NETWORK');
-  });
-
-  it('TIMEOUT when the HTTP client ignores the abort signal', async () => {
-    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
-    const error = await failure(
-      makeClient({ timeouts: { json: 100 } }).api.put('/lessons/1/progress', { done: true }),
-    );
-    expect(error.code).toBe('TIMEOUT');
-  });
-});
-
 describe('download', () => {
   it('gives the body bytes unchanged, asking for any type', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
@@ -463,39 +355,6 @@ describe('upload', () => {
       'Too big',
       { file: 'Max 5 MB' },
     ]);
-  });
-});
-
-describe('ServerAddress.fromInput', () => {
-  it.each<[string, string, string]>([
-    ['192.168.1.165', 'http://192.168.1.165:8000/api/v1', 'http://192.168.1.165:8080'],
-    [
-      '  https://192.168.1.165:9443/admin/login/  ',
-      'https://192.168.1.165:8000/api/v1',
-      'https://192.168.1.165:8080',
-    ],
-    ['http://192.168.1.165/', 'http://192.168.1.165:8000/api/v1', 'http://192.168.1.165:8080'],
-    ['999.999.999.999', 'http://999.999.999.999:8000/api/v1', 'http://999.999.999.999:8080'],
-    ['localhost', 'http://localhost:8000/api/v1', 'http://localhost:8080'],
-    ['localhost:5173', 'http://localhost:8000/api/v1', 'http://localhost:8080'],
-    ['officepc', 'http://officepc:8000/api/v1', 'http://officepc:8080'],
-    ['server.lan', 'http://server.lan:8000/api/v1', 'http://server.lan:8080'],
-    ['academy.local', 'http://academy.local:8000/api/v1', 'http://academy.local:8080'],
-    ['academy.example.org:9000', 'http://academy.example.org:8000/api/v1', 'http://academy.example.org:8080'],
-    ['academy.example.org', 'https://api.academy.example.org/api/v1', 'https://academy.example.org'],
-    ['api.academy.example.org', 'https://api.academy.example.org/api/v1', 'https://academy.example.org'],
-    ['http://academy.example.org/', 'https://api.academy.example.org/api/v1', 'https://academy.example.org'],
-    [
-      'https://api.academy.example.org/api/v1',
-      'https://api.academy.example.org/api/v1',
-      'https://academy.example.org',
-    ],
-    // A dotted number that is not four parts is a domain, not an IPv4 address.
-    ['10.0.0', 'https://api.10.0.0/api/v1', 'https://10.0.0'],
-    ['', 'http://:8000/api/v1', 'http://:8080'],
-  ])('%j', (input, apiBase, webBase) => {
-    const address = ServerAddress.fromInput(input);
-    expect([address.apiBase, address.webBase]).toEqual([apiBase, webBase]);
   });
 });
 

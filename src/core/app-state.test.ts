@@ -1,75 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerResponse } from 'node:http';
+import { describe, expect, it } from 'vitest';
 import { AppState } from './app-state';
-import { ApiError } from './api';
-import type { JsonObject } from './format';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import {
-  closedPortOrigin,
-  startTestServer,
-  type TestServer,
-  type RecordedRequest,
-} from './test-support/http-server';
-import { holdWrites } from './test-support/held-writes';
+import { createMemoryPlatform } from '../platform/memory';
+import { TIMEOUTS, TRAINEE, countNotifications, reply, testAcademy, waitUntil } from './test-support/academy';
 
-const TIMEOUTS = { json: 500, download: 500, upload: 500, ping: 500 };
-const TRAINEE = { id: 7, name: 'Awa Ndzi', email: 'awa@example.com', role: 'trainee', roles: ['trainee'] };
-
-let server: TestServer;
-let unreachable: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  unreachable = await closedPortOrigin();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-function reply(response: ServerResponse, status: number, body?: unknown) {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(body === undefined ? '' : JSON.stringify(body));
-}
-
-function route(table: Record<string, (req: RecordedRequest, res: ServerResponse) => void>) {
-  server.handle((req, res) => {
-    const key = `${req.method} ${req.url.replace(/^\/api\/v1/, '')}`;
-    const handler = table[key];
-    if (handler) handler(req, res);
-    else reply(res, 404, { error: { code: 'NOT_FOUND', message: 'Not found' } });
-  });
-}
-
-function stateFor(platform: MemoryPlatform, base = `${server.origin}/api/v1`) {
-  platform.memory.preferences.set('apiBase', base);
-  platform.memory.preferences.set('webBase', 'http://web.test');
-  return new AppState(platform, {
-    timeouts: TIMEOUTS,
-    defaultApiBase: 'https://api.d.test/api/v1',
-    defaultWebBase: 'https://d.test',
-  });
-}
-
-/** A state signed in as the trainee, with its store open. */
-async function signedIn(platform = createMemoryPlatform()) {
-  platform.memory.secure.set('token', 'tok-1');
-  route({ 'GET /me': (_q, res) => reply(res, 200, { data: TRAINEE }) });
-  const state = stateFor(platform);
-  await state.load();
-  await waitUntil(() => !state.syncing);
-  server.reset();
-  return { state, platform };
-}
-
-async function waitUntil(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
-function countNotifications(state: AppState) {
-  const counter = { n: 0 };
-  state.subscribe(() => (counter.n += 1));
-  return counter;
-}
+const academy = testAcademy();
+const { route, stateFor } = academy;
 
 describe('AppState.load', () => {
   it.each([
@@ -106,7 +41,7 @@ describe('AppState.load', () => {
       false,
     ]);
     expect(notes.n).toBe(1);
-    expect(server.requests).toHaveLength(0);
+    expect(academy.server.requests).toHaveLength(0);
   });
 
   it('confirms a saved session with GET /me, stores the user and opens its store', async () => {
@@ -119,7 +54,7 @@ describe('AppState.load', () => {
     expect(state.userName).toBe('Awa Ndzi');
     expect(JSON.parse(platform.memory.preferences.get('user') ?? 'null')).toEqual(TRAINEE);
     expect(state.store.isOpen).toBe(true);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(academy.server.requests[0].headers.authorization).toBe('Bearer tok-1');
   });
 
   it.each([
@@ -131,7 +66,7 @@ describe('AppState.load', () => {
     const platform = createMemoryPlatform();
     platform.memory.secure.set('token', 'tok-1');
     if (stored) platform.memory.preferences.set('user', stored);
-    const state = stateFor(platform, `${unreachable}/api/v1`);
+    const state = stateFor(platform, `${academy.unreachable}/api/v1`);
     await state.load();
     expect(state.loaded).toBe(true);
     expect(state.token).toBe('tok-1');
@@ -148,7 +83,7 @@ describe('AppState.load', () => {
     route({ 'GET /me': (_q, res) => (answer = () => reply(res, 200, { data: TRAINEE })) });
     const state = stateFor(platform);
     const loading = state.load();
-    await waitUntil(() => server.requests.length === 1);
+    await waitUntil(() => academy.server.requests.length === 1);
     await waitUntil(() => [...platform.memory.dirs].some((dir) => dir.endsWith(`/qv/${TRAINEE.id}`)));
     expect(state.store.isOpen).toBe(false);
     answer();
@@ -168,7 +103,7 @@ describe('AppState.load', () => {
       { enrollmentId: '3', lessonKey: 'a', body: { status: 'completed' } },
       { enrollmentId: '3', lessonKey: 'b', body: { status: 'completed' } },
     ]);
-    const state = stateFor(platform, `${unreachable}/api/v1`);
+    const state = stateFor(platform, `${academy.unreachable}/api/v1`);
     await state.load();
     expect(state.pendingCount).toBe(2);
   });
@@ -223,7 +158,7 @@ describe('AppState.load', () => {
     const state = stateFor(platform);
     await state.load();
     expect(state.token).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(academy.server.requests).toHaveLength(0);
   });
 
   it('sends the queue at start when signed in', async () => {
@@ -241,433 +176,10 @@ describe('AppState.load', () => {
     const state = stateFor(platform);
     await state.load();
     await waitUntil(() => state.pendingCount === 0 && !state.syncing);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(academy.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/v1/me',
       'PUT /api/v1/enrollments/3/lessons/a/progress',
     ]);
-    expect(JSON.parse(server.requests[1].body.toString())).toEqual({ status: 'completed' });
-  });
-});
-
-describe('session', () => {
-  it('accepts a sign-in: token in the secure store only, user stored, account language taken', async () => {
-    const platform = createMemoryPlatform();
-    const state = stateFor(platform);
-    await state.load();
-    route({
-      'POST /auth/login': (_q, res) =>
-        reply(res, 200, {
-          data: { ...TRAINEE, lang: 'fr' },
-          meta: { token: 'secret-tok', devCode: '123456' },
-        }),
-    });
-    const before = state.dataVersion;
-    await state.acceptSignIn(await state.api.post('/auth/login', { email: 'a@b.c' }));
-    expect([state.signedIn, state.lang, state.devCode, state.dataVersion]).toEqual([
-      true,
-      'fr',
-      '123456',
-      before + 1,
-    ]);
-    expect(platform.memory.secure.get('token')).toBe('secret-tok');
-    for (const value of platform.memory.preferences.values()) expect(value).not.toContain('secret-tok');
-    for (const path of platform.memory.files.keys())
-      expect(platform.memory.fileText(path)).not.toContain('secret-tok');
-  });
-
-  it('replaces the practice code on resend and forgets it at sign-out', async () => {
-    const state = stateFor(createMemoryPlatform());
-    await state.load();
-    route({
-      'POST /auth/login': (_q, res) =>
-        reply(res, 200, { data: TRAINEE, meta: { token: 't', devCode: '111111' } }),
-      'POST /auth/logout': (_q, res) => reply(res, 200, { data: null }),
-    });
-    await state.acceptSignIn(await state.api.post('/auth/login'));
-    let notified = 0;
-    state.subscribe(() => (notified += 1));
-    state.setDevCode('222222');
-    expect([state.devCode, notified]).toEqual(['222222', 1]);
-    await state.signOut();
-    expect(state.devCode).toBeUndefined();
-  });
-
-  it('keeps a language chosen on the phone over the account language', async () => {
-    const platform = createMemoryPlatform();
-    platform.memory.preferences.set('lang', 'en');
-    const state = stateFor(platform);
-    await state.load();
-    route({
-      'POST /auth/login': (_q, res) =>
-        reply(res, 200, { data: { ...TRAINEE, lang: 'fr' }, meta: { token: 't' } }),
-    });
-    await state.acceptSignIn(await state.api.post('/auth/login'));
-    expect(state.lang).toBe('en');
-  });
-
-  it('refuses a sign-in reply without a token and changes nothing', async () => {
-    const state = stateFor(createMemoryPlatform());
-    await state.load();
-    route({ 'POST /auth/login': (_q, res) => reply(res, 200, { data: TRAINEE, meta: {} }) });
-    const result = await state.api.post('/auth/login');
-    const failure = await state.acceptSignIn(result).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect((failure as ApiError).code).toBe('NO_TOKEN');
-    expect(state.describe(failure)).toBe(state.tr('error.unknown'));
-    expect([state.token, state.user]).toEqual([undefined, undefined]);
-  });
-
-  it('ends the session on a 401 to a request made with the token, once', async () => {
-    const { state, platform } = await signedIn();
-    const notes = countNotifications(state);
-    route({
-      'GET /me/enrollments': (_q, res) =>
-        reply(res, 401, { error: { code: 'UNAUTHENTICATED', message: 'Bad token' } }),
-    });
-    const failure = await state.api.get('/me/enrollments').catch((e: unknown) => e);
-    expect((failure as ApiError).status).toBe(401);
-    await waitUntil(() => notes.n > 0);
-    expect([state.token, state.user, state.sessionExpired, state.pendingCount]).toEqual([
-      undefined,
-      undefined,
-      true,
-      0,
-    ]);
-    expect(state.store.isOpen).toBe(false);
-    expect(platform.memory.secure.has('token')).toBe(false);
-    // A second 401 without a token ends nothing more.
-    await state.api.get('/me/enrollments').catch(() => undefined);
-    expect(notes.n).toBe(1);
-  });
-
-  it('signs out on the phone even when the server cannot be reached', async () => {
-    const { state, platform } = await signedIn();
-    await platform.preferences.set('apiBase', `${unreachable}/api/v1`);
-    const offline = stateFor(platform, `${unreachable}/api/v1`);
-    platform.memory.secure.set('token', 'tok-1');
-    await offline.load();
-    expect(offline.signedIn).toBe(true);
-    await offline.signOut();
-    expect([offline.token, offline.signedIn, offline.sessionExpired]).toEqual([undefined, false, false]);
-    expect(platform.memory.secure.has('token')).toBe(false);
-    expect(state).toBeDefined();
-  });
-
-  it('sends the logout with the token and forgets the server on a change of server', async () => {
-    const { state, platform } = await signedIn();
-    route({ 'POST /auth/logout': (_q, res) => reply(res, 204) });
-    await state.signOut();
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
-    expect(server.requests[0].body.toString()).toBe('{}');
-    await state.forgetServer();
-    expect([state.apiBase, state.webBase, state.hasServer]).toEqual([undefined, undefined, false]);
-    expect(platform.memory.preferences.has('apiBase')).toBe(false);
-    await state.setServer('http://10.0.0.2:8000/api/v1', 'http://10.0.0.2:8080');
-    expect(platform.memory.preferences.get('apiBase')).toBe('http://10.0.0.2:8000/api/v1');
-  });
-
-  it('keeps a new language when the server refuses it, and takes the user the server sends back', async () => {
-    const { state, platform } = await signedIn();
-    route({ 'PATCH /me': (_q, res) => reply(res, 200, { data: { ...TRAINEE, lang: 'fr' } }) });
-    await state.setLang('fr');
-    expect(state.lang).toBe('fr');
-    expect(state.user?.lang).toBe('fr');
-    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ lang: 'fr' });
-    route({ 'PATCH /me': (_q, res) => reply(res, 500, {}) });
-    await state.setLang('en');
-    expect([state.lang, platform.memory.preferences.get('lang')]).toEqual(['en', 'en']);
-    await state.setLang('de');
-    expect(state.lang).toBe('en');
-  });
-});
-
-describe('a language change answered oddly', () => {
-  it.each([
-    ['no body', undefined],
-    ['an empty data', { data: {} }],
-    ['a user without an id', { data: { name: 'Awa Ndzi', lang: 'fr' } }],
-    ['a null id', { data: { ...TRAINEE, id: null, role: undefined } }],
-    ['a list', { data: [TRAINEE] }],
-    ['a text', { data: 'ok' }],
-  ])('keeps the held user when PATCH /me answers %s', async (_, body) => {
-    const { state, platform } = await signedIn();
-    route({ 'PATCH /me': (_q, res) => reply(res, 200, body) });
-    await state.setLang('fr');
-    expect(state.lang).toBe('fr');
-    expect(state.user).toEqual(TRAINEE);
-    expect([state.isTrainee, state.signedIn]).toEqual([true, true]);
-    expect(JSON.parse(platform.memory.preferences.get('user') ?? '{}')).toEqual(TRAINEE);
-  });
-});
-
-describe('a change of the account answered with a broken user', () => {
-  it.each([
-    ['a role of null', { ...TRAINEE, role: null, lang: 'fr' }],
-    ['roles of null', { ...TRAINEE, roles: null, lang: 'fr' }],
-    ['a role that is an object', { ...TRAINEE, role: { name: 'trainee' }, lang: 'fr' }],
-  ])('keeps the trainee signed in as a trainee on %s, and takes the language', async (_, body) => {
-    const { state } = await signedIn();
-    route({ 'PATCH /me': (_q, res) => reply(res, 200, { data: body }) });
-    await state.setLang('fr');
-    expect([state.isTrainee, state.signedIn, state.user?.lang, state.user?.roles]).toEqual([
-      true,
-      true,
-      'fr',
-      TRAINEE.roles,
-    ]);
-  });
-
-  it('keeps the held user when the reply is another user', async () => {
-    const { state } = await signedIn();
-    expect(state.acceptUserReply({ ...TRAINEE, id: 99, name: 'Someone else' })).toBe(false);
-    expect(state.user).toEqual(TRAINEE);
-    expect(state.acceptUserReply({ id: TRAINEE.id, name: 'Awa N. Ndzi', role: null })).toBe(true);
-    expect([state.userName, state.isTrainee]).toEqual(['Awa N. Ndzi', true]);
-  });
-});
-
-describe('roles and addresses', () => {
-  it.each([
-    [{ role: 'trainee', roles: ['trainee'], emailVerifiedAt: '2024-01-01' }, false, true, true],
-    [{ role: 'trainee', roles: ['trainer', 'trainee'] }, true, true, false],
-    [{ role: 'staff', roles: ['staff'] }, false, false, false],
-    [{ role: 'trainee', roles: 'trainer', emailVerifiedAt: null }, false, true, false],
-  ])('user %j: trainer %s, trainee %s, verified %s', (user, trainer, trainee, verified) => {
-    const state = new AppState(createMemoryPlatform());
-    state.setUser(user as JsonObject);
-    expect([state.isTrainer, state.isTrainee, state.emailVerified]).toEqual([trainer, trainee, verified]);
-  });
-
-  it('turns server values into texts and addresses', async () => {
-    const { state } = await signedIn();
-    expect(state.loc({ fr: 'Bonjour' })).toBe('Bonjour');
-    expect(state.loc({ en: '', fr: 'Bonjour' })).toBe('');
-    expect(state.loc(42)).toBe('');
-    expect(state.loc('plain')).toBe('plain');
-    expect(state.imageUrl('/media/c.png')).toBe('http://web.test/media/c.png');
-    expect(state.imageUrl('https://cdn.test/x.png')).toBe('https://cdn.test/x.png');
-    expect(state.imageUrl('')).toBeUndefined();
-    const photo = state.avatarUrl('/media/avatars/7.jpg');
-    expect(photo).toBe(`${server.origin}/api/v1/media/avatars/7.jpg`);
-    expect(state.avatarHeaders(photo ?? '')).toEqual({ Authorization: 'Bearer tok-1' });
-    const other = state.avatarUrl('/static/a.jpg');
-    expect(other).toBe('http://web.test/static/a.jpg');
-    expect(state.avatarHeaders(other ?? '')).toEqual({});
-    expect(state.avatarHeaders('https://elsewhere.test/media/x.jpg')).toEqual({});
-  });
-});
-
-describe('describe and fieldError', () => {
-  const state = new AppState(createMemoryPlatform());
-  it.each([
-    [new ApiError('TIMEOUT', 'timeout'), 'error.timeout'],
-    [new ApiError('NETWORK', 'network'), 'error.network'],
-    [new ApiError('HTTP_500', ''), 'error.unknown'],
-    [new Error('boom'), 'error.unknown'],
-    ['text', 'error.unknown'],
-  ])('describes %s with %s', (error, key) => {
-    expect(state.describe(error)).toBe(state.tr(key));
-  });
-
-  it('gives the server message and per-field messages', () => {
-    const error = new ApiError('VALIDATION', 'Check the form', 422, {
-      email: ['taken', 'other'],
-      name: 'short',
-      city: [],
-      bio: '',
-    });
-    expect(state.describe(error)).toBe('Check the form');
-    expect(['email', 'name', 'city', 'bio', 'phone'].map((f) => state.fieldError(error, f))).toEqual([
-      'taken',
-      'short',
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(state.fieldError(new Error('x'), 'email')).toBeUndefined();
-  });
-});
-
-describe('getCached', () => {
-  it('keeps each reply and gives the copy only when the server is out of reach', async () => {
-    const { state, platform } = await signedIn();
-    route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }], meta: { total: 1 } }) });
-    const online = await state.getCached('/me/enrollments', 'enrollments');
-    expect([online.fromCache, online.list()]).toEqual([false, [{ id: 3 }]]);
-    expect(JSON.parse(platform.memory.fileText('/data/app/files/qv/7/enrollments.json') ?? '')).toEqual({
-      data: [{ id: 3 }],
-      meta: { total: 1 },
-    });
-
-    server.handle((_q, res) => res.socket?.destroy());
-    const offline = await state.getCached('/me/enrollments', 'enrollments');
-    expect([offline.fromCache, offline.list()]).toEqual([true, [{ id: 3 }]]);
-
-    const missing = await state.getCached('/me/other', 'other').catch((e: unknown) => e);
-    expect((missing as ApiError).code).toBe('NETWORK');
-
-    route({});
-    const refused = await state.getCached('/me/enrollments', 'enrollments').catch((e: unknown) => e);
-    expect((refused as ApiError).status).toBe(404);
-    expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toContain('"id":3');
-  });
-
-  it('gives the reply without waiting for its copy, and a read of the copy waits for it', async () => {
-    const { state, platform } = await signedIn();
-    const release = holdWrites(platform.files);
-    route({ 'GET /me/enrollments': (_q, res) => reply(res, 200, { data: [{ id: 3 }] }) });
-    expect((await state.getCached('/me/enrollments', 'enrollments')).list()).toEqual([{ id: 3 }]);
-    expect(platform.memory.fileText('/data/app/files/qv/7/enrollments.json')).toBeUndefined();
-
-    server.handle((_q, res) => res.socket?.destroy());
-    const offline = state.getCached('/me/enrollments', 'enrollments');
-    release();
-    expect((await offline).list()).toEqual([{ id: 3 }]);
-  });
-});
-
-function curriculumCopy() {
-  return {
-    data: {
-      done: 1,
-      total: 3,
-      percent: 33,
-      modules: [
-        {
-          week: 1,
-          completed: 1,
-          lessons: [
-            { key: 'a', status: 'completed' },
-            { key: 'b', status: 'not_started' },
-            { key: 'c', status: 'completed' },
-          ],
-        },
-      ],
-    },
-    meta: {},
-  };
-}
-
-describe('progress queue', () => {
-  it('applies queued progress to the kept copies, once, and never undoes completion', async () => {
-    const { state } = await signedIn();
-    await state.store.write(state.curriculumCache('3'), curriculumCopy());
-    await state.store.write(state.lessonCache('3', 'b'), {
-      data: { key: 'b', progress: { status: 'not_started' } },
-      meta: {},
-    });
-    const before = state.dataVersion;
-
-    await state.queueProgress('3', 'b', { status: 'completed', notes: 'n1' });
-    await state.queueProgress('3', 'b', { status: 'completed' });
-    await state.queueProgress('3', 'b', { status: 'in_progress', notes: 'n2' });
-    await state.queueProgress('3', 'c', { status: 'in_progress' });
-
-    const curriculum = (await state.store.read(state.curriculumCache('3'))) as JsonObject;
-    const data = curriculum.data as JsonObject;
-    expect([data.done, data.percent]).toEqual([2, 67]);
-    const module = (data.modules as JsonObject[])[0];
-    expect(module.completed).toBe(2);
-    expect((module.lessons as JsonObject[]).map((l) => l.status)).toEqual([
-      'completed',
-      'completed',
-      'completed',
-    ]);
-    const lesson = (await state.store.read(state.lessonCache('3', 'b'))) as JsonObject;
-    expect((lesson.data as JsonObject).progress).toEqual({ status: 'completed', notes: 'n2' });
-    expect(state.pendingCount).toBe(2);
-    expect(state.dataVersion).toBe(before + 4);
-  });
-
-  it('leaves copies of another shape alone', async () => {
-    const { state } = await signedIn();
-    await state.store.write(state.curriculumCache('3'), { data: [1, 2] });
-    await state.applyLocalProgress('3', 'b', { status: 'completed' });
-    expect(await state.store.read(state.curriculumCache('3'))).toEqual({ data: [1, 2] });
-    expect(await state.store.read(state.lessonCache('3', 'b'))).toBeUndefined();
-  });
-});
-
-describe('sync', () => {
-  async function queued(state: AppState, keys: string[]) {
-    await state.store.setQueue(
-      keys.map((k) => ({ enrollmentId: '3', lessonKey: k, body: { status: 'completed' } })),
-    );
-  }
-
-  it('sends until the server is out of reach and keeps the rest in order', async () => {
-    const { state } = await signedIn();
-    await queued(state, ['a', 'b', 'c']);
-    let calls = 0;
-    server.handle((_q, res) => {
-      calls += 1;
-      if (calls === 1) reply(res, 200, { data: {} });
-      else res.socket?.destroy();
-    });
-    const before = state.dataVersion;
-    expect(await state.sync()).toBe(2);
-    expect(calls).toBe(2);
-    expect((await state.store.queue()).map((i) => i.lessonKey)).toEqual(['b', 'c']);
-    expect([state.pendingCount, state.dataVersion, state.syncing]).toEqual([2, before + 1, false]);
-  });
-
-  it('drops an item the server refuses, without counting it as sent', async () => {
-    const { state } = await signedIn();
-    await queued(state, ['a']);
-    route({
-      'PUT /enrollments/3/lessons/a/progress': (_q, res) =>
-        reply(res, 422, { error: { code: 'INVALID', message: 'no' } }),
-    });
-    const before = state.dataVersion;
-    expect(await state.sync()).toBe(0);
-    expect(await state.store.queue()).toEqual([]);
-    expect(state.dataVersion).toBe(before);
-  });
-
-  it('does nothing signed out, and meets the sync that runs', async () => {
-    const signedOut = new AppState(createMemoryPlatform());
-    expect(await signedOut.sync()).toBe(0);
-
-    const { state } = await signedIn();
-    await queued(state, ['a']);
-    const held: ServerResponse[] = [];
-    server.handle((_q, res) => held.push(res));
-    const first = state.sync();
-    await waitUntil(() => held.length === 1);
-    // The second is the running one: it ends with it, and nothing is sent twice.
-    const second = state.sync();
-    reply(held[0], 200, { data: {} });
-    expect([await first, await second]).toEqual([0, 0]);
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it('keeps changes queued while it waits for the server', async () => {
-    const { state } = await signedIn();
-    await queued(state, ['a', 'b']);
-    const held: ServerResponse[] = [];
-    server.handle((_q, res) => held.push(res));
-    const running = state.sync();
-    await waitUntil(() => held.length === 1);
-    // Meanwhile the trainee changes a lesson being sent and finishes a new one.
-    await state.queueProgress('3', 'a', { status: 'completed', notes: 'written while sending' });
-    await state.queueProgress('3', 'z', { status: 'in_progress' });
-    reply(held[0], 200, { data: {} });
-    await waitUntil(() => held.length === 2);
-    reply(held[1], 200, { data: {} });
-    expect(await running).toBe(2);
-    const left = await state.store.queue();
-    expect(left.map((i) => [i.lessonKey, i.body])).toEqual([
-      ['a', { status: 'completed', notes: 'written while sending' }],
-      ['z', { status: 'in_progress' }],
-    ]);
-  });
-
-  it('leaves the queue file alone when the session ends during the sync', async () => {
-    const { state, platform } = await signedIn();
-    await queued(state, ['a', 'b']);
-    server.handle((_q, res) => reply(res, 401, { error: { code: 'UNAUTHENTICATED', message: 'gone' } }));
-    expect(await state.sync()).toBe(0);
-    const file = JSON.parse(platform.memory.fileText('/data/app/files/qv/7/queue.json') ?? '[]') as unknown[];
-    expect(file).toHaveLength(2);
+    expect(JSON.parse(academy.server.requests[1].body.toString())).toEqual({ status: 'completed' });
   });
 });

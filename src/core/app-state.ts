@@ -1,30 +1,35 @@
-import { ApiClient, ApiError, isUnderBase, type ApiClientOptions, type ApiResult } from './api';
-import { asInt, asList, asMap, isJsonObject as isObject, type JsonObject, type JsonValue } from './format';
+// The one object the screens see. It holds the rooms of the state and wires them together: the
+// session (session.ts), the language and texts (texts.ts), the copies kept for offline (copies.ts),
+// the lesson progress queue (progress-queue.ts), the register queue, the drafts and the quiz
+// answers, all over the user's offline store. It owns the change notification and the data
+// version; each room owns its own concern and stored data. See docs/ARCHITECTURE.md.
+
+import { ApiClient, type ApiClientOptions, type ApiResult } from './api';
+import { textOf, type JsonObject, type JsonValue } from './format';
 import { DraftStore } from './drafts';
-import { OfflineStore, StorageError, type QueueItem } from './offline-store';
+import { OfflineStore } from './offline-store';
 import { QuizAnswers } from './quiz-answers';
-import { Strings, countKey, type StringParams } from './strings';
+import type { StringParams } from './strings';
+import { Texts } from './texts';
 import { defaultApiBase, defaultWebBase } from './config';
-import { mergeUserReply } from './user-reply';
-import { SharedRun, drainQueue, failedOutcome, settledKey } from './send-queue';
+import {
+  Copies,
+  curriculumCache,
+  lessonCache,
+  savedCache,
+  type CachedResult,
+  type LateReplyListener,
+} from './copies';
+import { ServerWait } from './server-wait';
+import { Session } from './session';
+import { ProgressQueue, type SavedProgress } from './progress-queue';
 import { RegisterQueue } from './register-queue';
 import type { Platform } from '../platform/types';
 
-/** The result of a cached read: the reply's data, from the server or from the copy on the phone. */
-export class CachedResult {
-  constructor(
-    readonly data: JsonValue | undefined,
-    readonly fromCache: boolean,
-  ) {}
-
-  list(): JsonValue[] {
-    return asList(this.data);
-  }
-
-  map(): JsonObject {
-    return asMap(this.data);
-  }
-}
+export { textOf } from './format';
+export { decodeUser } from './session';
+export { CachedResult, type LateReplyListener } from './copies';
+export type { SavedProgress } from './progress-queue';
 
 export interface AppStateOptions {
   /** Shorter request limits, for tests only. */
@@ -36,30 +41,7 @@ export interface AppStateOptions {
   copyAfterMs?: number;
 }
 
-/** A server that has not answered by then is treated as out of reach while a copy on the phone is at hand. */
-const COPY_AFTER_MS = 3_000;
-/** A reply that came after its copy was shown is handed to the next read of it for this long. */
-const LATE_REPLY_KEPT_MS = 10_000;
-/** How long a read asked for ahead waits for the screen that makes it. */
-const START_READ_KEPT_MS = 10_000;
-
-/** Told when the server's reply arrived after the copy on the phone was shown, and replaced it. */
-export type LateReplyListener = () => void;
-
 type Listener = () => void;
-
-const PREF_API_BASE = 'apiBase';
-const PREF_WEB_BASE = 'webBase';
-const PREF_LANG = 'lang';
-const PREF_USER = 'user';
-const SECURE_TOKEN = 'token';
-
-/** What became of a lesson's progress saved through `saveProgress`. */
-export interface SavedProgress {
-  outcome: 'sent' | 'queued';
-  /** The status the lesson now has: "completed" stays so even when the screen sent less. */
-  status: string;
-}
 
 /** What `load` knows of the first screen before the server is asked. */
 export interface StartGuess {
@@ -67,10 +49,6 @@ export interface StartGuess {
   tokenHeld: boolean;
   /** The user stored at the last start or sign-in, if any. */
   storedUser: JsonObject | undefined;
-}
-
-function startReadKey(path: string, query: Record<string, string> = {}): string {
-  return JSON.stringify([path, Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
 }
 
 /** The one application-wide state: server, language, session, user, offline store and sync. */
@@ -90,74 +68,65 @@ export class AppState {
   onStartGuess: ((guess: StartGuess) => void) | undefined;
 
   #loaded = false;
-  #apiBase: string | undefined;
-  #webBase: string | undefined;
-  #token: string | undefined;
-  #user: JsonObject | undefined;
-  #lang = 'en';
-  #devCode: string | undefined;
-  #sessionExpired = false;
   #dataVersion = 0;
-  #pendingCount = 0;
-  #syncing = false;
-  readonly #syncRun = new SharedRun<number>();
 
   #revision = 0;
   readonly #listeners = new Set<Listener>();
   readonly #platform: Platform;
-  readonly #defaultApiBase: string;
-  readonly #defaultWebBase: string;
-  // Changes to the kept copies run one after another: each reads, changes and writes back a whole copy.
-  #copyWork: Promise<unknown> = Promise.resolve();
-  // Lessons whose progress the lesson view is saving now; a sync leaves their items to it.
-  readonly #savingLessons = new Map<string, number>();
-  // Writes of each kept copy by this run, so that a slow reply cannot replace a newer copy.
-  readonly #copyWrites = new Map<string, number>();
-  // The last save of each lesson, which the next save of that lesson waits for.
-  readonly #lessonSaves = new Map<string, Promise<void>>();
-  // The send of a queued item by the running sync, by lesson, until its item is retired.
-  readonly #syncSends = new Map<string, Promise<unknown>>();
-  // Queued items (folder and item) that the server has or refused but that could not be taken out of
-  // the stored queue; they are retired, not sent, by the next sync.
-  readonly #settled = new Set<string>();
-  readonly #copyAfterMs: number;
-  // Requests that have outlasted that wait and are still unanswered: while one hangs, the next read
-  // with a copy at hand does not wait again.
-  #unanswered = 0;
-  // Replies that came after their copy was shown, by cache name, for the read that shows them.
-  readonly #lateReplies = new Map<
-    string,
-    { path: string; dir: string; data: JsonValue | undefined; at: number }
-  >();
-
-  // Reads asked for ahead of the screen that makes them (`startRead`), by path and query.
-  readonly #startReads = new Map<string, { token: string; request: Promise<ApiResult>; at: number }>();
+  readonly #texts: Texts;
+  readonly #session: Session;
+  readonly #wait: ServerWait;
+  readonly #copies: Copies;
+  readonly #progress: ProgressQueue;
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.#platform = platform;
-    this.#defaultApiBase = options.defaultApiBase ?? defaultApiBase;
-    this.#defaultWebBase = options.defaultWebBase ?? defaultWebBase;
-    this.#copyAfterMs = options.copyAfterMs ?? COPY_AFTER_MS;
+    this.#texts = new Texts(platform);
+    this.#wait = new ServerWait(options.copyAfterMs);
     const http = platform.http;
     this.api = new ApiClient({
-      getBase: () => this.#apiBase,
-      getToken: () => this.#token,
-      getLang: () => this.#lang,
-      onUnauthorized: () => this.sessionEnded(),
+      getBase: () => this.#session.apiBase,
+      getToken: () => this.#session.token,
+      getLang: () => this.#texts.lang,
+      onUnauthorized: () => this.#session.ended(),
       readFile: (path) => platform.files.readBytes(path),
       readBlob: platform.files.readBlob?.bind(platform.files),
       newUploadRequest: http ? () => http.uploadRequest() : undefined,
       timeouts: options.timeouts,
     });
     this.store = new OfflineStore(platform.files);
-    this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.#user?.id));
-    this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
-    this.registers = new RegisterQueue({
+    // What every room is given; each takes the part it needs.
+    const core = {
+      platform,
       api: this.api,
       store: this.store,
-      signedIn: () => this.signedIn,
+      wait: this.#wait,
       notify: () => this.notify(),
       touchData: () => this.touchData(),
+      raiseData: () => {
+        this.#dataVersion += 1;
+      },
+      signedIn: () => this.signedIn,
+      token: () => this.token,
+      hasServer: () => this.hasServer,
+    };
+    this.#session = new Session({
+      ...core,
+      defaultApiBase: options.defaultApiBase ?? defaultApiBase,
+      defaultWebBase: options.defaultWebBase ?? defaultWebBase,
+      openStore: () => this.openStore(),
+      closeStore: () => {
+        this.#progress.reset();
+        this.registers.reset();
+        this.store.close();
+      },
+    });
+    this.#copies = new Copies({ ...core, withQueued: (key, data) => this.#progress.withQueued(key, data) });
+    this.#progress = new ProgressQueue({ ...core, copies: this.#copies });
+    this.quizAnswers = new QuizAnswers(this.store, () => textOf(this.user?.id));
+    this.drafts = new DraftStore(platform.files, { userDir: () => this.store.dataDir });
+    this.registers = new RegisterQueue({
+      ...core,
       reasonOf: (error) =>
         this.fieldError(error, 'date') ?? this.fieldError(error, 'marks') ?? this.describe(error),
     });
@@ -172,38 +141,69 @@ export class AppState {
     return this.#loaded;
   }
   get apiBase(): string | undefined {
-    return this.#apiBase;
+    return this.#session.apiBase;
   }
   get webBase(): string | undefined {
-    return this.#webBase;
+    return this.#session.webBase;
   }
   get token(): string | undefined {
-    return this.#token;
+    return this.#session.token;
   }
   get user(): JsonObject | undefined {
-    return this.#user;
+    return this.#session.user;
   }
   get lang(): string {
-    return this.#lang;
+    return this.#texts.lang;
   }
   get devCode(): string | undefined {
-    return this.#devCode;
+    return this.#session.devCode;
   }
   get sessionExpired(): boolean {
-    return this.#sessionExpired;
+    return this.#session.sessionExpired;
   }
   get dataVersion(): number {
     return this.#dataVersion;
   }
   get pendingCount(): number {
-    return this.#pendingCount;
+    return this.#progress.pendingCount;
   }
   get syncing(): boolean {
-    return this.#syncing;
+    return this.#progress.syncing;
   }
   /** Raised on every notification; the snapshot that views subscribe to. */
   get revision(): number {
     return this.#revision;
+  }
+
+  // ---- the signed-in user ----
+
+  get hasServer(): boolean {
+    return this.#session.hasServer;
+  }
+  get signedIn(): boolean {
+    return this.#session.signedIn;
+  }
+  get roleKeys(): string[] {
+    return this.#session.roleKeys;
+  }
+  get isTrainer(): boolean {
+    return this.roleKeys.includes('trainer');
+  }
+  get isTrainee(): boolean {
+    return this.user?.role === 'trainee';
+  }
+  get emailVerified(): boolean {
+    const verifiedAt = this.user?.emailVerifiedAt;
+    return verifiedAt !== undefined && verifiedAt !== null;
+  }
+  get userName(): string {
+    return textOf(this.user?.name);
+  }
+  get userEmail(): string {
+    return textOf(this.user?.email);
+  }
+  get userAvatar(): JsonValue | undefined {
+    return this.user?.avatar;
   }
 
   // ---- change notification ----
@@ -220,86 +220,22 @@ export class AppState {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  // ---- getters ----
-
-  get hasServer(): boolean {
-    return !!this.#apiBase;
-  }
-  get signedIn(): boolean {
-    return !!this.#token && this.#user !== undefined;
-  }
-  get roleKeys(): string[] {
-    return asList(this.#user?.roles).map(textOf);
-  }
-  get isTrainer(): boolean {
-    return this.roleKeys.includes('trainer');
-  }
-  get isTrainee(): boolean {
-    return this.#user?.role === 'trainee';
-  }
-  get emailVerified(): boolean {
-    const verifiedAt = this.#user?.emailVerifiedAt;
-    return verifiedAt !== undefined && verifiedAt !== null;
-  }
-  get userName(): string {
-    return textOf(this.#user?.name);
-  }
-  get userEmail(): string {
-    return textOf(this.#user?.email);
-  }
-  get userAvatar(): JsonValue | undefined {
-    return this.#user?.avatar;
+  touchData(): void {
+    this.#dataVersion += 1;
+    this.notify();
   }
 
   // ---- start-up ----
 
   async load(): Promise<void> {
-    const prefs = this.#platform.preferences;
     try {
       // Every plugin is asked at once: on a slow phone each answer costs a turn of the bridge.
-      const [storedApi, storedWeb, storedLang, phoneLang, token, storedUser] = await Promise.all([
-        prefs.get(PREF_API_BASE),
-        prefs.get(PREF_WEB_BASE),
-        prefs.get(PREF_LANG),
-        this.phoneLang(),
-        this.readToken(),
-        prefs.get(PREF_USER).catch(() => undefined),
-      ]);
-      this.#apiBase = storedApi ?? this.#defaultApiBase;
-      this.#webBase = storedWeb ?? this.#defaultWebBase;
-      this.#lang = storedLang === 'fr' || storedLang === 'en' ? storedLang : phoneLang;
-      Strings.use(this.#lang);
-      // French texts load beside the session check; the first screen waits for both. The English
-      // texts of the first screens are always at hand, and a later screen's code waits for the rest.
-      const texts = this.#lang === 'fr' ? this.loadTexts('fr') : Promise.resolve();
-      this.#token = token;
-      const guessedUser = decodeUser(storedUser);
-      this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!token, storedUser: guessedUser });
-      if (this.hasServer && token) {
-        // The user's store opens once the session is confirmed; the stored user's folders are made
-        // meanwhile, or at least the roots looked up.
-        const storedId = textOf(guessedUser?.id);
-        if (storedId) this.store.prepare(storedId);
-        else {
-          this.#platform.files.supportDir().catch(() => undefined);
-          this.#platform.files.externalDir().catch(() => undefined);
-        }
-      }
-
-      if (this.hasServer && this.#token) {
-        const me = this.api.get('/me');
-        // On a network that takes the connection and never answers, a stored user starts the app
-        // as offline after a short wait; the answer is applied when it comes.
-        const stored = (await this.answersInTime(me))
-          ? undefined
-          : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-        if (stored === undefined) {
-          await this.confirmSession(me);
-        } else {
-          this.#user = stored;
-          void this.confirmSessionLate(me, this.#token);
-        }
-      }
+      const [stored, langs] = await Promise.all([this.#session.readStart(), this.#texts.readStart()]);
+      // French texts load beside the session check; the first screen waits for both.
+      const texts = this.#texts.start(langs);
+      this.#session.takeStart(stored);
+      this.onStartGuess?.({ hasServer: this.hasServer, tokenHeld: !!stored.token, storedUser: stored.user });
+      await this.#session.confirm(stored.user);
       await this.openStore();
       await texts;
     } finally {
@@ -314,201 +250,18 @@ export class AppState {
     }
   }
 
-  /** Makes the text table of `lang` ready; should it fail to load, its texts show in English. */
-  private async loadTexts(lang: string): Promise<void> {
+  /** Opens the signed-in user's store and counts what waits in it; only a trainer's start reads registers. */
+  private async openStore(): Promise<void> {
+    const id = textOf(this.user?.id);
+    if (!id) return;
     try {
-      await Strings.load(lang);
+      await this.store.open(id);
+      await this.#progress.recount();
     } catch {
-      // Kept in English until a later change of language tries again.
+      this.#progress.reset();
     }
-  }
-
-  /** The answer of the start-up's GET /me: the user, the stored user when out of reach, or the end of the session. */
-  private async confirmSession(me: Promise<ApiResult>): Promise<void> {
-    const prefs = this.#platform.preferences;
-    try {
-      const reply = await me;
-      this.#user = reply.map();
-      await prefs.set(PREF_USER, JSON.stringify(this.#user));
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      // Only a 401 ends the session. Out of reach or a server in trouble, the stored user goes on
-      // (a bad minute of the office server must not cost the saved weeks); without one, the user
-      // of a server that answers signs in again.
-      const stored =
-        error.status === 401 ? undefined : decodeUser(await prefs.get(PREF_USER).catch(() => undefined));
-      if (stored !== undefined || error.isNetwork) this.#user = stored;
-      else await this.clearToken();
-    }
-  }
-
-  /** The same answer, come after the app started with the stored user; only for the session it was asked for. */
-  private async confirmSessionLate(me: Promise<ApiResult>, token: string): Promise<void> {
-    try {
-      const reply = await me;
-      if (this.#token !== token) return;
-      const before = textOf(this.#user?.id);
-      this.#user = reply.map();
-      await this.#platform.preferences.set(PREF_USER, JSON.stringify(this.#user)).catch(() => undefined);
-      if (this.#token !== token) return;
-      if (textOf(this.#user.id) !== before) await this.openStore();
-      this.notify();
-    } catch {
-      // Out of reach or a server error: the stored user stays. A 401 has already ended the
-      // session (the client reports it as it comes).
-    }
-  }
-
-  private async phoneLang(): Promise<string> {
-    try {
-      const code = (await this.#platform.language.code()).toLowerCase();
-      const primary = code.split(/[-_]/)[0];
-      return primary === 'fr' ? 'fr' : 'en';
-    } catch {
-      return 'en';
-    }
-  }
-
-  private async readToken(): Promise<string | undefined> {
-    try {
-      return (await this.#platform.secureStore.get(SECURE_TOKEN)) ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  // ---- server ----
-
-  async setServer(apiBase: string, webBase: string): Promise<void> {
-    const prefs = this.#platform.preferences;
-    await Promise.all([prefs.set(PREF_API_BASE, apiBase), prefs.set(PREF_WEB_BASE, webBase)]);
-    this.#apiBase = apiBase;
-    this.#webBase = webBase;
-    this.notify();
-  }
-
-  async forgetServer(): Promise<void> {
-    await this.clearToken();
-    const prefs = this.#platform.preferences;
-    await Promise.all([prefs.remove(PREF_API_BASE), prefs.remove(PREF_WEB_BASE)]);
-    this.#apiBase = undefined;
-    this.#webBase = undefined;
-    this.notify();
-  }
-
-  // ---- session ----
-
-  async acceptSignIn(reply: ApiResult): Promise<void> {
-    const token = textOf(reply.meta.token);
-    if (!token) throw new ApiError('NO_TOKEN', '');
-    this.#token = token;
-    try {
-      await this.#platform.secureStore.set(SECURE_TOKEN, token);
-    } catch {
-      // Without the secure store the session lasts until the app is closed.
-    }
-    this.#user = reply.map();
-    await this.#platform.preferences.set(PREF_USER, JSON.stringify(this.#user));
-    await this.openStore();
-    const devCode = reply.meta.devCode;
-    this.#devCode = typeof devCode === 'string' ? devCode : undefined;
-    this.#sessionExpired = false;
-    const userLang = this.#user.lang;
-    if ((userLang === 'en' || userLang === 'fr') && (await this.storedLang()) === undefined) {
-      await this.loadTexts(userLang);
-      this.#lang = userLang;
-      Strings.use(userLang);
-    }
-    this.#dataVersion += 1;
-    this.notify();
-  }
-
-  private async storedLang(): Promise<string | undefined> {
-    try {
-      return await this.#platform.preferences.get(PREF_LANG);
-    } catch {
-      return undefined;
-    }
-  }
-
-  async signOut(): Promise<void> {
-    try {
-      await this.api.post('/auth/logout', {});
-    } catch (error) {
-      // The phone signs out even when the server cannot be told.
-      if (!(error instanceof ApiError)) throw error;
-    }
-    await this.clearToken();
-    this.notify();
-  }
-
-  /** Called by the client on a 401 while a token is held. */
-  private sessionEnded(): void {
-    if (this.#token === undefined) return;
-    this.#sessionExpired = true;
-    void this.clearToken().then(() => this.notify());
-  }
-
-  private async clearToken(): Promise<void> {
-    this.#token = undefined;
-    this.#user = undefined;
-    this.#devCode = undefined;
-    this.#pendingCount = 0;
-    this.registers.reset();
-    this.store.close();
-    // Failed removals are ignored: the session is over on the phone either way.
-    await Promise.all([
-      this.#platform.secureStore.remove(SECURE_TOKEN).catch(() => undefined),
-      this.#platform.preferences.remove(PREF_USER).catch(() => undefined),
-    ]);
-  }
-
-  // ---- language and user ----
-
-  async setLang(code: string): Promise<void> {
-    if (code !== 'en' && code !== 'fr') return;
-    await this.loadTexts(code);
-    this.#lang = code;
-    Strings.use(code);
-    await this.#platform.preferences.set(PREF_LANG, code);
-    this.notify();
-    if (!this.signedIn) return;
-    try {
-      const reply = await this.api.patch('/me', { lang: code });
-      // An empty or odd reply must not sign anyone out or move the root to another shell.
-      const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply.data);
-      if (next !== undefined) {
-        this.#user = next;
-        this.notify();
-      }
-    } catch (error) {
-      // The new language stays on the phone whatever the server says.
-      if (!(error instanceof ApiError)) throw error;
-    }
-  }
-
-  /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
-  setDevCode(code: string | undefined): void {
-    this.#devCode = code;
-    this.notify();
-  }
-
-  setUser(user: JsonObject): void {
-    this.#user = user;
-    // A failed write only costs the offline copy of the user.
-    this.#platform.preferences.set(PREF_USER, JSON.stringify(user)).catch(() => undefined);
-    this.notify();
-  }
-
-  /**
-   * The user the server sent back after a change of the account: taken only when it is the held
-   * user, and then only its well-formed members. Gives whether anything was taken.
-   */
-  acceptUserReply(reply: JsonValue | undefined): boolean {
-    const next = this.#user === undefined ? undefined : mergeUserReply(this.#user, reply);
-    if (next === undefined) return false;
-    this.setUser(next);
-    return true;
+    if (this.store.isOpen && this.isTrainer) await this.registers.recount();
+    else this.registers.reset();
   }
 
   /** The phone is connected again: what was saved on it while offline goes out. */
@@ -517,513 +270,114 @@ export class AppState {
     if (this.registers.pendingCount > 0) this.registers.syncAfresh().catch(() => undefined);
   }
 
-  touchData(): void {
-    this.#dataVersion += 1;
-    this.notify();
+  // ---- server and session (session.ts) ----
+
+  setServer(apiBase: string, webBase: string): Promise<void> {
+    return this.#session.setServer(apiBase, webBase);
   }
-
-  // ---- server values to texts and addresses ----
-
-  loc(value: JsonValue | undefined): string {
-    if (typeof value === 'string') return value;
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return '';
-    const entry = value[this.#lang] ?? value.en ?? value.fr;
-    return typeof entry === 'string' ? entry : '';
+  forgetServer(): Promise<void> {
+    return this.#session.forgetServer();
   }
-
+  /** Takes a sign-in reply, then the account's language unless one was chosen on the phone. */
+  async acceptSignIn(reply: ApiResult): Promise<void> {
+    await this.#session.acceptSignIn(reply);
+    await this.#texts.takeAccountLang(this.user?.lang);
+    this.touchData();
+  }
+  signOut(): Promise<void> {
+    return this.#session.signOut();
+  }
+  /** The practice-mode e-mail code, replaced by a resend and cleared once a code is accepted. */
+  setDevCode(code: string | undefined): void {
+    this.#session.setDevCode(code);
+  }
+  setUser(user: JsonObject): void {
+    this.#session.setUser(user);
+  }
+  /** The user sent back after a change of the account, taken only when it is the held user. */
+  acceptUserReply(reply: JsonValue | undefined): boolean {
+    return this.#session.acceptUserReply(reply);
+  }
   imageUrl(path: JsonValue | undefined): string | undefined {
-    if (typeof path !== 'string' || path === '' || this.#webBase === undefined) return undefined;
-    if (isAbsolute(path)) return path;
-    return this.#webBase + path;
+    return this.#session.imageUrl(path);
   }
-
   avatarUrl(path: JsonValue | undefined): string | undefined {
-    if (typeof path !== 'string' || path === '') return undefined;
-    if (isAbsolute(path)) return path;
-    if (path.startsWith('/media/')) return this.#apiBase ? this.#apiBase + path : undefined;
-    return this.imageUrl(path);
+    return this.#session.avatarUrl(path);
   }
-
   avatarHeaders(url: string): Record<string, string> {
-    if (this.#token && isUnderBase(url, this.#apiBase)) {
-      return { Authorization: `Bearer ${this.#token}` };
-    }
-    return {};
+    return this.#session.avatarHeaders(url);
   }
 
-  // ---- texts ----
+  // ---- language and texts (texts.ts) ----
 
+  /** Shown at once on the phone, then told to the account; the phone keeps it whatever the server says. */
+  async setLang(code: string): Promise<void> {
+    if (!(await this.#texts.choose(code))) return;
+    this.notify();
+    await this.#session.tellLang(code);
+  }
   tr(key: string, params?: StringParams): string {
-    return Strings.of(this.#lang, key, params);
+    return this.#texts.tr(key, params);
   }
-
   /** The text of `key` about `count` things, in the singular where the language says so. */
   trCount(key: string, count: number, params?: StringParams): string {
-    return this.tr(countKey(this.#lang, key, count), params);
+    return this.#texts.trCount(key, count, params);
   }
-
-  /**
-   * The text chosen by a server value ("lesson.stage." + "guided"). An empty or missing value shows
-   * nothing rather than the bare prefix; an unknown one shows its key, as any missing key does.
-   */
   trValue(prefix: string, value: unknown, params?: StringParams): string {
-    return typeof value === 'string' && value !== '' ? this.tr(prefix + value, params) : '';
+    return this.#texts.trValue(prefix, value, params);
   }
-
   describe(error: unknown): string {
-    if (error instanceof StorageError) return this.tr('error.storage');
-    if (error instanceof ApiError) {
-      if (error.code === 'TIMEOUT') return this.tr('error.timeout');
-      if (error.code === 'CANCELLED') return this.tr('upload.cancelled');
-      if (error.isNetwork) return this.tr('error.network');
-      if (error.message) return error.message;
-    }
-    return this.tr('error.unknown');
+    return this.#texts.describe(error);
   }
-
   fieldError(error: unknown, field: string): string | undefined {
-    if (!(error instanceof ApiError)) return undefined;
-    const value = error.details[field];
-    if (Array.isArray(value)) return value.length > 0 ? textOf(value[0]) || undefined : undefined;
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    return this.#texts.fieldError(error, field);
+  }
+  loc(value: JsonValue | undefined): string {
+    return this.#texts.loc(value);
   }
 
-  // ---- offline store, cached reads and sync ----
+  // ---- copies kept for offline (copies.ts) ----
 
   lessonCache(enrollmentId: string, lessonKey: string): string {
-    return `lesson_${enrollmentId}_${lessonKey}`;
+    return lessonCache(enrollmentId, lessonKey);
   }
-
   savedCache(enrollmentId: string): string {
-    return `saved_${enrollmentId}`;
+    return savedCache(enrollmentId);
   }
-
   curriculumCache(enrollmentId: string): string {
-    return `curriculum_${enrollmentId}`;
+    return curriculumCache(enrollmentId);
   }
-
-  private async openStore(): Promise<void> {
-    const id = textOf(this.#user?.id);
-    if (!id) return;
-    try {
-      await this.store.open(id);
-      this.#pendingCount = (await this.store.queue()).length;
-    } catch {
-      this.#pendingCount = 0;
-    }
-    // Only a trainer takes registers: nobody else's start reads their file.
-    if (this.store.isOpen && this.isTrainer) await this.registers.recount();
-    else this.registers.reset();
+  /** The server's reply, kept as a copy; the copy when the server is out of reach or silent. */
+  getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
+    return this.#copies.getCached(path, cacheKey, onLateReply);
   }
-
-  /**
-   * Reads from the server and keeps a copy; gives the copy when the server is out of reach. When a
-   * copy is at hand and the server has not answered within a few seconds, the copy is given at
-   * once; should the server's reply still come within its time limit, it replaces the copy and
-   * `onLateReply` is told, so that the screen reads again and gets that reply.
-   */
-  async getCached(path: string, cacheKey: string, onLateReply?: LateReplyListener): Promise<CachedResult> {
-    const late = this.takeLateReply(path, cacheKey);
-    if (late !== undefined) return new CachedResult(await this.withQueued(cacheKey, late.data), false);
-    const copiesBefore = this.#copyWrites.get(cacheKey) ?? 0;
-    const request = this.takeStartRead(startReadKey(path)) ?? this.api.get(path);
-    if (!(await this.answersInTime(request))) {
-      const copy = await this.copyOf(cacheKey);
-      if (copy !== undefined) {
-        void this.keepLateReply(request, path, cacheKey, copiesBefore, onLateReply);
-        return copy;
-      }
-    }
-    try {
-      const reply = await request;
-      return new CachedResult(await this.keepReply(cacheKey, reply, copiesBefore), false);
-    } catch (error) {
-      if (!(error instanceof ApiError) || !error.isNetwork) throw error;
-      const copy = await this.copyOf(cacheKey);
-      if (copy !== undefined) return copy;
-      throw error;
-    }
-  }
-
-  /** Whether the server answers a request within the wait for the copy; at once false while another hangs. */
-  private async answersInTime(request: Promise<unknown>): Promise<boolean> {
-    if (await answersWithin(request, this.#unanswered > 0 ? 0 : this.#copyAfterMs)) return true;
-    this.#unanswered += 1;
-    const answered = () => {
-      this.#unanswered -= 1;
-    };
-    request.then(answered, answered);
-    return false;
-  }
-
-  /** The copy on the phone with the changes still queued for it; absent when there is none. */
-  private async copyOf(cacheKey: string): Promise<CachedResult | undefined> {
-    const copy = await this.store.read(cacheKey);
-    if (isObject(copy) && 'data' in copy)
-      return new CachedResult(await this.withQueued(cacheKey, copy.data), true);
-    return undefined;
-  }
-
-  /** A server reply kept as the copy; the data to show. */
-  private async keepReply(
-    cacheKey: string,
-    reply: ApiResult,
-    copiesBefore: number,
-  ): Promise<JsonValue | undefined> {
-    const data = await this.withQueued(cacheKey, reply.data);
-    // A slow reply must not replace a copy written since it was asked for: that one is newer.
-    // The screen does not wait for the copy: a later read of it waits for the write.
-    if ((this.#copyWrites.get(cacheKey) ?? 0) === copiesBefore) {
-      void this.writeCopy(cacheKey, { data: data ?? null, meta: reply.meta });
-    }
-    return data;
-  }
-
-  private async keepLateReply(
-    request: Promise<ApiResult>,
-    path: string,
-    cacheKey: string,
-    copiesBefore: number,
-    onLateReply: LateReplyListener | undefined,
-  ): Promise<void> {
-    const dir = this.store.dataDir;
-    let reply: ApiResult;
-    try {
-      reply = await request;
-    } catch {
-      return; // the copy stays shown; a 401 has ended the session on its own
-    }
-    // Only for the user who asked, and never over a copy changed since (it is newer).
-    if (dir === undefined || this.store.dataDir !== dir) return;
-    if ((this.#copyWrites.get(cacheKey) ?? 0) !== copiesBefore) return;
-    const data = await this.keepReply(cacheKey, reply, copiesBefore);
-    this.#lateReplies.set(cacheKey, { path, dir, data, at: Date.now() });
-    onLateReply?.();
-  }
-
-  /**
-   * Asks now, with the session held, for a read that a screen about to be shown will make (through
-   * `getCached` or `get`): the likely first screen during the start, or a screen being opened. Its
-   * answer travels while the start goes on or the screen's code arrives, instead of after the screen
-   * is drawn. The read takes it only for the same session and within a short while; else it asks
-   * again. Gives the request, or undefined when nothing was asked.
-   */
+  /** Asks ahead, with the session held, for a read that a screen about to be shown will make. */
   startRead(path: string, query?: Record<string, string>): Promise<ApiResult> | undefined {
-    const token = this.#token;
-    const key = startReadKey(path, query);
-    if (!this.hasServer || token === undefined || this.#startReads.has(key)) return undefined;
-    const request = this.api.get(path, query);
-    // Seen by the read that takes it; one never taken must not be reported as unhandled.
-    request.catch(() => undefined);
-    this.#startReads.set(key, { token, request, at: Date.now() });
-    return request;
+    return this.#copies.startRead(path, query);
   }
-
-  /** Whether a read asked for by `startRead` still waits for the screen that makes it. */
   startReadWaiting(path: string, query?: Record<string, string>): boolean {
-    return this.#startReads.has(startReadKey(path, query));
+    return this.#copies.startReadWaiting(path, query);
   }
-
   /** `api.get`, or the same read when the start has already asked for it. */
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
-    return this.takeStartRead(startReadKey(path, query)) ?? this.api.get(path, query);
+    return this.#copies.get(path, query);
   }
 
-  private takeStartRead(key: string): Promise<ApiResult> | undefined {
-    const read = this.#startReads.get(key);
-    if (read === undefined) return undefined;
-    this.#startReads.delete(key);
-    const fresh = Date.now() - read.at < START_READ_KEPT_MS;
-    return fresh && read.token === this.#token ? read.request : undefined;
-  }
+  // ---- lesson progress (progress-queue.ts) ----
 
-  private takeLateReply(path: string, cacheKey: string) {
-    const late = this.#lateReplies.get(cacheKey);
-    if (late === undefined) return undefined;
-    this.#lateReplies.delete(cacheKey);
-    const fresh = Date.now() - late.at < LATE_REPLY_KEPT_MS;
-    return fresh && late.path === path && late.dir === this.store.dataDir ? late : undefined;
+  /** Queues a change made without a connection; fails with a StorageError when the phone cannot keep it. */
+  queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
+    return this.#progress.queueProgress(enrollmentId, lessonKey, body);
   }
-
-  /**
-   * The data of a lesson or a curriculum with the changes still queued for it: the server's reply
-   * (or a copy written before the change) does not know them yet, and the trainee must see them.
-   */
-  private async withQueued(cacheKey: string, data: JsonValue | undefined): Promise<JsonValue | undefined> {
-    if (this.#pendingCount === 0 || !isObject(data)) return data;
-    let items: QueueItem[];
-    try {
-      items = await this.store.queue();
-    } catch {
-      return data; // an unreadable queue changes nothing that is shown
-    }
-    for (const item of items) {
-      const enrollmentId = textOf(item.enrollmentId);
-      const lessonKey = textOf(item.lessonKey);
-      const body = asMap(item.body);
-      if (this.lessonCache(enrollmentId, lessonKey) === cacheKey) applyToLesson(data, body);
-      else if (this.curriculumCache(enrollmentId) === cacheKey) applyToCurriculum(data, lessonKey, body);
-    }
-    return data;
-  }
-
-  /**
-   * Queues a change made without a connection and applies it to the kept copies. Fails with a
-   * StorageError when the phone cannot keep it, so that it is never reported as kept.
-   */
-  async queueProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    if (!this.store.isOpen) throw new StorageError('The offline store is not open');
-    this.#pendingCount = await this.store.enqueue(enrollmentId, lessonKey, body);
-    await this.applyLocalProgress(enrollmentId, lessonKey, body);
-    this.#dataVersion += 1;
-    this.notify();
-  }
-
-  /**
-   * Saves a lesson's progress as the lesson view does: sent to the server, or queued on the
-   * phone when the server cannot be reached. A change still queued for the lesson is joined with
-   * this one first, so that the older can never reach the server after the newer; once the server
-   * has it, it leaves the queue. A refusal or another failure of the server is passed on, and the
-   * queue is as it was; a StorageError means the change could not be kept.
-   */
+  /** Saves a lesson's progress as the lesson view does: sent, or queued when out of reach. */
   saveProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<SavedProgress> {
-    const id = lessonId({ enrollmentId, lessonKey });
-    this.#savingLessons.set(id, (this.#savingLessons.get(id) ?? 0) + 1);
-    // Saves of one lesson run one after another (the lesson may be open again while an earlier
-    // save still waits), so that an older change can never be queued after a newer one was sent.
-    const earlier = this.#lessonSaves.get(id) ?? Promise.resolve();
-    const run = earlier.then(() => this.saveNow(id, enrollmentId, lessonKey, body));
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#lessonSaves.set(id, settled);
-    void settled.then(() => {
-      if (this.#lessonSaves.get(id) === settled) this.#lessonSaves.delete(id);
-      const left = (this.#savingLessons.get(id) ?? 1) - 1;
-      if (left > 0) this.#savingLessons.set(id, left);
-      else this.#savingLessons.delete(id);
-    });
-    return run;
+    return this.#progress.saveProgress(enrollmentId, lessonKey, body);
   }
-
-  private async saveNow(
-    id: string,
-    enrollmentId: string,
-    lessonKey: string,
-    body: JsonObject,
-  ): Promise<SavedProgress> {
-    // A queued item of this lesson on its way to the server arrives first.
-    await this.#syncSends.get(id)?.catch(() => undefined);
-    const dir = this.store.dataDir;
-    const before = dir === undefined ? undefined : await this.store.queued(enrollmentId, lessonKey);
-    let joined: QueueItem | undefined;
-    if (before !== undefined) {
-      await this.store.enqueue(enrollmentId, lessonKey, body);
-      joined = await this.store.queued(enrollmentId, lessonKey);
-    }
-    const sent = joined === undefined ? body : asMap(joined.body);
-    const status = textOf(sent.status);
-    try {
-      await this.api.put(progressPath(enrollmentId, lessonKey), sent);
-    } catch (error) {
-      if (error instanceof ApiError && error.isNetwork) {
-        if (joined === undefined) {
-          await this.queueProgress(enrollmentId, lessonKey, body);
-        } else {
-          this.#pendingCount = (await this.store.queue()).length;
-          await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-          this.#dataVersion += 1;
-          this.notify();
-        }
-        return { outcome: 'queued', status };
-      }
-      // Not taken: the queue gets back the older change alone. Should the phone fail to write
-      // it, the joined change stays queued, which loses nothing.
-      if (joined !== undefined && before !== undefined) {
-        await this.store.replace(joined, before, dir).catch(() => undefined);
-      }
-      throw error;
-    }
-    if (joined !== undefined && dir !== undefined) await this.retireSent(joined, dir);
-    await this.applyLocalProgress(enrollmentId, lessonKey, sent);
-    this.touchData();
-    return { outcome: 'sent', status };
-  }
-
-  /**
-   * Takes an item the server has out of the stored queue. When the phone cannot write, the item
-   * is remembered so that no sync of this run sends it again; the save itself did succeed.
-   */
-  private async retireSent(item: QueueItem, dir: string): Promise<void> {
-    try {
-      const left = await this.store.retire(item, dir);
-      if (this.store.dataDir === dir) this.#pendingCount = left;
-    } catch {
-      this.#settled.add(settledKey(dir, item));
-    }
-  }
-
   applyLocalProgress(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    const work = () => this.applyToCopies(enrollmentId, lessonKey, body);
-    const run = this.#copyWork.then(work, work);
-    this.#copyWork = run.catch(() => undefined);
-    return run;
+    return this.#progress.applyLocalProgress(enrollmentId, lessonKey, body);
   }
-
-  private async applyToCopies(enrollmentId: string, lessonKey: string, body: JsonObject): Promise<void> {
-    const lessonName = this.lessonCache(enrollmentId, lessonKey);
-    const lessonCopy = await this.store.read(lessonName);
-    if (isObject(lessonCopy) && isObject(lessonCopy.data)) {
-      applyToLesson(lessonCopy.data, body);
-      await this.writeCopy(lessonName, lessonCopy);
-    }
-
-    const curriculumName = this.curriculumCache(enrollmentId);
-    const curriculumCopy = await this.store.read(curriculumName);
-    if (isObject(curriculumCopy) && isObject(curriculumCopy.data)) {
-      applyToCurriculum(curriculumCopy.data, lessonKey, body);
-      await this.writeCopy(curriculumName, curriculumCopy);
-    }
-  }
-
-  private async writeCopy(name: string, copy: JsonObject): Promise<void> {
-    this.#copyWrites.set(name, (this.#copyWrites.get(name) ?? 0) + 1);
-    // A copy that missed a change is worse than none: its old notes would be sent again with the
-    // next change made offline. A full phone can still delete.
-    if (!(await this.store.write(name, copy))) await this.store.remove(name);
-  }
-
-  /**
-   * Sends the queued progress, oldest first (see `drainQueue`): each item leaves the stored queue
-   * as soon as the server has it or refused it, and the run stops at the first item the server
-   * cannot take now. Asked again while it runs, it gives the running sync's result, so that "Send
-   * now" reports what that sync did rather than what it has not done yet.
-   */
+  /** Sends the queued progress; asked again while it runs, gives the running sync's result. */
   sync(): Promise<number> {
-    if (!this.#syncRun.running && (!this.store.isOpen || !this.signedIn)) {
-      return Promise.resolve(this.#pendingCount);
-    }
-    return this.#syncRun.run(() => this.syncQueue());
+    return this.#progress.sync();
   }
-
-  private async syncQueue(): Promise<number> {
-    this.#syncing = true;
-    // An empty queue is told nobody: the views would only draw again what they show.
-    let told = false;
-    const pendingBefore = this.#pendingCount;
-    let sent = 0;
-    // The user whose queue this is; another sign-in meanwhile must neither send nor change it.
-    const dir = this.store.dataDir ?? '';
-    try {
-      sent = await drainQueue<QueueItem>({
-        dir,
-        read: (from) => this.store.queue(from),
-        retire: (item, from) => this.store.retire(item, from),
-        idOf: lessonId,
-        sameUser: () => this.signedIn && this.store.dataDir === dir,
-        // The lesson view is sending this lesson's newest change itself.
-        leftAlone: (id) => this.#savingLessons.has(id),
-        settled: this.#settled,
-        sends: this.#syncSends,
-        deliver: async (item) => {
-          const body = isObject(item.body) ? item.body : {};
-          try {
-            await this.api.put(progressPath(textOf(item.enrollmentId), textOf(item.lessonKey)), body);
-            return 'sent';
-          } catch (error) {
-            return failedOutcome(error);
-          }
-        },
-        onLeft: (left) => {
-          if (this.store.dataDir === dir) this.#pendingCount = left;
-        },
-        onPlanned: (count) => {
-          if (count === 0) return;
-          told = true;
-          this.notify();
-        },
-      });
-      if (this.signedIn && this.store.dataDir === dir)
-        this.#pendingCount = (await this.store.queue(dir)).length;
-    } finally {
-      this.#syncing = false;
-      if (sent > 0) this.#dataVersion += 1;
-      if (told || this.#pendingCount !== pendingBefore) this.notify();
-    }
-    return this.#pendingCount;
-  }
-}
-
-/** True when the request settles (either way) within `ms`; it runs on regardless. */
-function answersWithin(request: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    const settled = () => {
-      clearTimeout(timer);
-      resolve(true);
-    };
-    request.then(settled, settled);
-  });
-}
-
-/** Encoded, so that a stored value can never point the request at another resource. */
-function progressPath(enrollmentId: string, lessonKey: string): string {
-  return `/enrollments/${encodeURIComponent(enrollmentId)}/lessons/${encodeURIComponent(lessonKey)}/progress`;
-}
-
-/** A progress body applied to a lesson's data: the notes it carries, a status that only goes forward. */
-function applyToLesson(data: JsonObject, body: JsonObject): void {
-  const progress: JsonObject = { ...asMap(data.progress) };
-  if (typeof body.notes === 'string') progress.notes = body.notes;
-  if (body.status === 'completed') progress.status = 'completed';
-  else if (body.status === 'in_progress' && progress.status !== 'completed') progress.status = 'in_progress';
-  data.progress = progress;
-}
-
-/** A progress body applied to a curriculum: the lesson's status and the counts that follow from it. */
-function applyToCurriculum(data: JsonObject, lessonKey: string, body: JsonObject): void {
-  const status = body.status;
-  for (const module of asList(data.modules)) {
-    if (!isObject(module) || !Array.isArray(module.lessons)) continue;
-    for (const lesson of module.lessons) {
-      if (!isObject(lesson) || textOf(lesson.key) !== lessonKey) continue;
-      if (status === 'completed' && lesson.status !== 'completed') {
-        lesson.status = 'completed';
-        module.completed = asInt(module.completed) + 1;
-        data.done = asInt(data.done) + 1;
-        const total = asInt(data.total);
-        if (total > 0) data.percent = asInt((asInt(data.done) * 100) / total);
-      } else if (status === 'in_progress' && lesson.status === 'not_started') {
-        lesson.status = 'in_progress';
-      }
-    }
-  }
-}
-
-/** The stored user text as an object; absent for anything else. */
-export function decodeUser(text: string | undefined): JsonObject | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Identifiers and other values from JSON in their text form. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function isAbsolute(path: string): boolean {
-  return path.startsWith('http://') || path.startsWith('https://');
-}
-
-function lessonId(item: { enrollmentId?: JsonValue; lessonKey?: JsonValue }): string {
-  return `${textOf(item.enrollmentId)}\u0000${textOf(item.lessonKey)}`;
 }

@@ -216,3 +216,11 @@ export function formatPercent(value: unknown, lang: string, form: NumberForm = {
 export function kilobytes(bytes: number): number {
   return bytes > 0 ? Math.ceil(bytes / 1024) : 0;
 }
+
+/** Identifiers and other values from JSON in their text form. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

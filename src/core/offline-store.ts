@@ -4,58 +4,22 @@
 // a change that is reported as kept must really be on the phone.
 
 import type { FilesPort } from '../platform/types';
-import { asMap, isJsonObject } from './format';
+import { asMap } from './format';
 import type { JsonObject, JsonValue } from './format';
+import { readQueueFile } from './queue-file';
+import { StorageError } from './storage-error';
+import { fileSegment, safeName, segment, textOf } from './store-names';
+
+export { fileSegment, safeName } from './store-names';
+export { StorageError } from './storage-error';
 
 /** One change of lesson progress waiting to be sent. */
 export type QueueItem = JsonObject;
 
 const QUEUE = 'queue';
 
-/** The phone could not keep or read the queue: the change is not on the phone. */
-export class StorageError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'StorageError';
-  }
-}
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
-
-/**
- * The name made safe for a file name: every UTF-16 code unit outside A-Z, a-z, 0-9, ".", "_"
- * and "-" becomes "_".
- */
-export function safeName(text: string): string {
-  return text.replace(/[^A-Za-z0-9._-]/g, '_');
-}
-
-/**
- * `safeName` for a whole folder or file name: an empty name or one of dots only would point at
- * the folder itself or its parent, so its dots become "_" too.
- */
-function segment(text: string): string {
-  const safe = safeName(text);
-  return /^\.*$/.test(safe) ? safe.replace(/\./g, '_') || '_' : safe;
-}
-
-/**
- * A folder or file name that no other name shares: characters outside A-Z, a-z, 0-9, ".", "_"
- * and "-" become "~" and four hex digits of their UTF-16 code unit, and so do the dots of a name
- * made only of dots. A name that needs no change keeps its form.
- */
-export function fileSegment(text: string): string {
-  const escape = (unit: string) => `~${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  if (/^\.*$/.test(text)) return text === '' ? '~' : text.replace(/\./g, escape);
-  return text.replace(/[^A-Za-z0-9._-]/g, escape);
-}
-
-/** Identifiers are compared in their text form, whether JSON gave a text or a number. */
-function textOf(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
 
 interface UserFolders {
   data: string;
@@ -202,7 +166,7 @@ export class OfflineStore {
   async queue(dir: string | undefined = this.#dataDir, name: string = QUEUE): Promise<QueueItem[]> {
     if (dir === undefined) return [];
     const path = this.#jsonPath(dir, name);
-    return this.#serial(path, () => this.#readQueue(path));
+    return this.#serial(path, () => readQueueFile(this.#files, path));
   }
 
   /**
@@ -219,7 +183,7 @@ export class OfflineStore {
     if (dir === undefined) return 0;
     const path = this.#jsonPath(dir, name);
     return this.#serial(path, async () => {
-      const items = await this.#readQueue(path);
+      const items = await readQueueFile(this.#files, path);
       const changed = change(items);
       if (changed === undefined) return items.length;
       await this.#writeJson(path, changed);
@@ -233,7 +197,7 @@ export class OfflineStore {
     if (dir === undefined) return;
     const path = this.#jsonPath(dir, QUEUE);
     await this.#serial(path, async () => {
-      await this.#readQueue(path); // an unreadable queue is moved aside first
+      await readQueueFile(this.#files, path); // an unreadable queue is moved aside first
       await this.#writeJson(path, [...items]);
     });
   }
@@ -295,47 +259,6 @@ export class OfflineStore {
       },
       dir,
     );
-  }
-
-  /** Runs inside #serial of the queue's path. */
-  async #readQueue(path: string): Promise<QueueItem[]> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.#files.readBytes(path);
-    } catch (error) {
-      if (!(await this.#existsOrFail(path, error))) return [];
-      throw new StorageError('The queue could not be read', { cause: error });
-    }
-    let stored: unknown;
-    try {
-      stored = JSON.parse(decoder.decode(bytes));
-    } catch {
-      stored = undefined;
-    }
-    if (Array.isArray(stored)) return stored.filter(isJsonObject);
-    await this.#setAside(path);
-    return [];
-  }
-
-  /** Whether a file that could not be read is there; failing to tell counts as a failure to read. */
-  async #existsOrFail(path: string, readError: unknown): Promise<boolean> {
-    try {
-      return await this.#files.exists(path);
-    } catch {
-      throw new StorageError('The queue could not be read', { cause: readError });
-    }
-  }
-
-  /** Keeps an unreadable queue under another name, so that its changes can still be found. */
-  async #setAside(path: string): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[^0-9]/g, '');
-    try {
-      let aside = `${path}.unreadable-${stamp}`;
-      for (let n = 2; await this.#files.exists(aside); n += 1) aside = `${path}.unreadable-${stamp}-${n}`;
-      await this.#files.rename(path, aside);
-    } catch (error) {
-      throw new StorageError('The unreadable queue could not be kept aside', { cause: error });
-    }
   }
 
   /** Where a downloaded file is kept (it need not exist); undefined while closed. */

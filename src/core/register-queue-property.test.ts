@@ -13,6 +13,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import type { RegisterEntry } from './register-queue';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { FakeAcademyBase, generator, json, runSeeds, type FakeAnswer } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.REGISTER_PROPERTY_RUNS ?? '300');
 const BASE_SEED = Number(process.env.REGISTER_PROPERTY_SEED ?? '20260501');
@@ -30,130 +31,49 @@ const QUEUE_FILE = '/data/app/files/qv/9/registers.json';
 const DRAFTS_FILE = '/data/app/files/qv/9/register_drafts.json';
 const REASON = 'The office marked this day. Ask them to change it.';
 
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)] as T;
-    },
-  };
-}
-
-interface FakeResponse {
-  status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-function json(status: number, value: unknown): FakeResponse {
-  const bytes = new TextEncoder().encode(JSON.stringify(value));
-  return { status, arrayBuffer: async () => bytes.buffer };
-}
-
-interface Held {
-  generation: number;
-  deliver: () => void;
-  lose: () => void;
-}
-
 const dayId = (cohortId: string, day: string) => `${cohortId} ${day}`;
 
 /** The academy behind fetch: it takes each register when it arrives; only its answer may be slow. */
-class FakeAcademy {
-  offline = false;
-  generation = 0;
+class FakeAcademy extends FakeAcademyBase {
   /** The register the server holds for each class and day, as the JSON text of its body. */
   readonly registers = new Map<string, string>();
   /** Days the office has marked: every register for them is refused. */
   readonly refused = new Set<string>();
-  faults: number[] = [];
-  slow = 0;
-  held: Held[] = [];
   readonly confirmed = new Set<string>();
-  readonly violations: string[] = [];
   /** Register PUTs in the order they arrived: class and day. */
   readonly arrivals: string[] = [];
 
-  fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<FakeResponse> => {
-    const url = String(input);
-    const method = init?.method ?? 'GET';
-    if (this.offline) throw new TypeError('Failed to fetch');
-    const path = url.slice(BASE.length);
-    const generation = this.generation;
-    let answer: FakeResponse;
-    let onDelivered = () => {};
+  constructor() {
+    super(BASE, USER);
+  }
+
+  protected route(path: string, method: string, init: RequestInit | undefined): FakeAnswer | undefined {
     const register = /^\/trainer\/cohorts\/([^/]+)\/attendance\/([^/]+)$/.exec(path);
-    if (path === '/me') {
-      answer = json(200, { data: USER });
-    } else if (path === '/auth/logout') {
-      answer = json(200, { data: null });
-    } else if (register && method === 'PUT' && !new Headers(init?.headers).get('Authorization')) {
-      answer = json(401, { error: { code: 'UNAUTHENTICATED', message: 'sign in' } });
-    } else if (register && method === 'PUT') {
-      const id = dayId(decodeURIComponent(register[1] ?? ''), decodeURIComponent(register[2] ?? ''));
-      const text = typeof init?.body === 'string' ? init.body : '{}';
-      this.arrivals.push(id);
-      if (this.confirmed.has(text))
-        this.violations.push(`sent again after the server confirmed it: ${id} ${text}`);
-      const fault = this.refused.has(id) ? undefined : this.faults.shift();
-      if (this.refused.has(id)) {
-        answer = json(422, {
+    if (!register || method !== 'PUT') return undefined;
+    if (!new Headers(init?.headers).get('Authorization')) {
+      return { answer: json(401, { error: { code: 'UNAUTHENTICATED', message: 'sign in' } }) };
+    }
+    const id = dayId(decodeURIComponent(register[1] ?? ''), decodeURIComponent(register[2] ?? ''));
+    const text = typeof init?.body === 'string' ? init.body : '{}';
+    this.arrivals.push(id);
+    if (this.confirmed.has(text))
+      this.violations.push(`sent again after the server confirmed it: ${id} ${text}`);
+    const fault = this.refused.has(id) ? undefined : this.faults.shift();
+    if (this.refused.has(id)) {
+      return {
+        answer: json(422, {
           error: {
             code: 'VALIDATION_FAILED',
             message: 'Some fields are not valid.',
             details: { date: [REASON] },
           },
-        });
-      } else if (fault !== undefined) {
-        answer = json(fault, { error: { code: `E${fault}`, message: 'try later' } });
-      } else {
-        this.registers.set(id, text);
-        answer = json(200, { data: {} });
-        onDelivered = () => this.confirmed.add(text);
-      }
-    } else {
-      answer = json(404, { error: { code: 'NOT_FOUND', message: 'no such path' } });
-    }
-    if (this.slow === 0) {
-      onDelivered();
-      return answer;
-    }
-    this.slow -= 1;
-    return new Promise<FakeResponse>((resolve, reject) => {
-      const entry: Held = {
-        generation,
-        deliver: () => {
-          onDelivered();
-          resolve(answer);
-        },
-        lose: () => reject(new TypeError('Failed to fetch')),
+        }),
       };
-      this.held.push(entry);
-      init?.signal?.addEventListener('abort', () => {
-        this.held = this.held.filter((candidate) => candidate !== entry);
-        reject(new DOMException('The operation was aborted.', 'AbortError'));
-      });
-    });
-  };
-
-  release() {
-    const now = this.held.filter((entry) => entry.generation === this.generation);
-    this.held = this.held.filter((entry) => entry.generation !== this.generation);
-    for (const entry of now) entry.deliver();
-  }
-
-  loseHeld() {
-    const now = this.held.filter((entry) => entry.generation === this.generation);
-    this.held = this.held.filter((entry) => entry.generation !== this.generation);
-    for (const entry of now) entry.lose();
+    }
+    if (fault !== undefined)
+      return { answer: json(fault, { error: { code: `E${fault}`, message: 'try later' } }) };
+    this.registers.set(id, text);
+    return { answer: json(200, { data: {} }), onDelivered: () => this.confirmed.add(text) };
   }
 }
 
@@ -407,20 +327,11 @@ describe('the register queue under random use', () => {
   });
 
   it(`keeps every register the trainer saved, sends none twice, over ${RUNS} sequences`, async () => {
-    for (let run = 0; run < RUNS; run += 1) {
-      const seed = BASE_SEED + run;
-      const log: string[] = [];
-      try {
-        await runSequence(seed, log);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(
-          `Sequence with seed ${seed} failed (rerun: REGISTER_PROPERTY_SEED=${seed} REGISTER_PROPERTY_RUNS=1):\n` +
-            `${log.join('\n')}\n${message}`,
-          { cause: error },
-        );
-      }
-      vi.clearAllTimers();
-    }
+    await runSeeds(
+      RUNS,
+      BASE_SEED,
+      (seed) => `REGISTER_PROPERTY_SEED=${seed} REGISTER_PROPERTY_RUNS=1`,
+      runSequence,
+    );
   }, 60_000);
 });

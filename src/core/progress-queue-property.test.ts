@@ -12,6 +12,7 @@ import { AppState } from './app-state';
 import { isJsonObject, type JsonObject, type JsonValue } from './format';
 import { StorageError } from './offline-store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { FakeAcademyBase, generator, json, runSeeds, type FakeAnswer } from './test-support/seeded-runs';
 
 const RUNS = Number(process.env.QUEUE_PROPERTY_RUNS ?? '500');
 const BASE_SEED = Number(process.env.QUEUE_PROPERTY_SEED ?? '20261224');
@@ -25,120 +26,43 @@ const LESSONS = ['a', 'b', 'c d'];
 const USER = { id: 7, name: 'Awa Ndzi', role: 'trainee', roles: ['trainee'] };
 const QUEUE_FILE = '/data/app/files/qv/7/queue.json';
 
-/** A small seeded generator (mulberry32), so that a sequence can be run again exactly. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)] as T;
-    },
-  };
-}
-
-interface FakeResponse {
-  status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-function json(status: number, value: unknown): FakeResponse {
-  const bytes = new TextEncoder().encode(JSON.stringify(value));
-  return { status, arrayBuffer: async () => bytes.buffer };
-}
-
-interface Held {
-  generation: number;
-  deliver: () => void;
-  lose: () => void;
-}
-
 /** The academy behind fetch: it acts on each request when it arrives; only its answer may be slow. */
-class FakeAcademy {
-  offline = false;
-  /** The app's run: answers to a run that is gone (a restart) are never delivered. */
-  generation = 0;
+class FakeAcademy extends FakeAcademyBase {
   readonly progress = new Map<string, { status: string; notes: string }>();
   /** Lessons whose progress the server always refuses, with the status it answers. */
   readonly refused = new Map<string, number>();
-  /** Statuses answered to the next progress requests instead of taking them. */
-  faults: number[] = [];
-  /** How many of the next answers wait until released, timed out or lost. */
-  slow = 0;
-  held: Held[] = [];
   /** Progress bodies whose success reached the app, by their JSON text. */
   readonly confirmed = new Set<string>();
   /** Confirmed bodies found still queued at a restart: the phone could not record their sending. */
   readonly unrecorded = new Set<string>();
-  readonly violations: string[] = [];
 
-  fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<FakeResponse> => {
-    const url = String(input);
-    const method = init?.method ?? 'GET';
-    if (this.offline) throw new TypeError('Failed to fetch');
-    const path = url.slice(BASE.length);
-    const generation = this.generation;
-    let answer: FakeResponse;
-    let onDelivered = () => {};
+  constructor() {
+    super(BASE, USER);
+  }
+
+  protected route(path: string, method: string, init: RequestInit | undefined): FakeAnswer | undefined {
     const lesson = /^\/enrollments\/3\/lessons\/([^/]+)(\/progress)?$/.exec(path);
-    if (path === '/me') {
-      answer = json(200, { data: USER });
-    } else if (path === '/auth/logout') {
-      answer = json(200, { data: null });
-    } else if (path === '/enrollments/3/curriculum') {
-      answer = json(200, { data: this.curriculum() });
-    } else if (lesson && method === 'GET' && !lesson[2]) {
-      answer = json(200, { data: this.lessonView(decodeURIComponent(lesson[1] ?? '')) });
-    } else if (lesson && method === 'PUT' && lesson[2]) {
-      const key = decodeURIComponent(lesson[1] ?? '');
-      const text = typeof init?.body === 'string' ? init.body : '{}';
-      const body = JSON.parse(text) as JsonObject;
-      if (this.confirmed.has(text) && !this.unrecorded.has(text)) {
-        this.violations.push(`sent again after the server confirmed it: ${key} ${text}`);
-      }
-      const refusal = this.refused.get(key);
-      const fault = refusal === undefined ? this.faults.shift() : undefined;
-      if (refusal !== undefined) {
-        answer = json(refusal, { error: { code: 'REFUSED', message: 'refused' } });
-      } else if (fault !== undefined) {
-        answer = json(fault, { error: { code: 'BUSY', message: 'try later' } });
-      } else {
-        this.take(key, body);
-        answer = json(200, { data: { lessonKey: key } });
-        onDelivered = () => this.confirmed.add(text);
-        if (process.env.QUEUE_DEBUG) console.log('PUT', key, text, 'slow', this.slow, 'gen', generation);
-      }
-    } else {
-      answer = json(404, { error: { code: 'NOT_FOUND', message: 'no such path' } });
+    if (path === '/enrollments/3/curriculum') return { answer: json(200, { data: this.curriculum() }) };
+    if (lesson && method === 'GET' && !lesson[2]) {
+      return { answer: json(200, { data: this.lessonView(decodeURIComponent(lesson[1] ?? '')) }) };
     }
-    if (this.slow === 0) {
-      onDelivered();
-      return answer;
+    if (!lesson || method !== 'PUT' || !lesson[2]) return undefined;
+    const key = decodeURIComponent(lesson[1] ?? '');
+    const text = typeof init?.body === 'string' ? init.body : '{}';
+    const body = JSON.parse(text) as JsonObject;
+    if (this.confirmed.has(text) && !this.unrecorded.has(text)) {
+      this.violations.push(`sent again after the server confirmed it: ${key} ${text}`);
     }
-    this.slow -= 1;
-    return new Promise<FakeResponse>((resolve, reject) => {
-      const entry: Held = {
-        generation,
-        deliver: () => {
-          onDelivered();
-          resolve(answer);
-        },
-        lose: () => reject(new TypeError('Failed to fetch')),
-      };
-      this.held.push(entry);
-      init?.signal?.addEventListener('abort', () => {
-        this.held = this.held.filter((candidate) => candidate !== entry);
-        reject(new DOMException('The operation was aborted.', 'AbortError'));
-      });
-    });
-  };
+    const refusal = this.refused.get(key);
+    const fault = refusal === undefined ? this.faults.shift() : undefined;
+    if (refusal !== undefined)
+      return { answer: json(refusal, { error: { code: 'REFUSED', message: 'refused' } }) };
+    if (fault !== undefined)
+      return { answer: json(fault, { error: { code: 'BUSY', message: 'try later' } }) };
+    this.take(key, body);
+    if (process.env.QUEUE_DEBUG) console.log('PUT', key, text, 'slow', this.slow, 'gen', this.generation);
+    return { answer: json(200, { data: { lessonKey: key } }), onDelivered: () => this.confirmed.add(text) };
+  }
 
   /** As the academy does: the status only moves forward, notes are replaced when sent. */
   take(key: string, body: JsonObject) {
@@ -165,22 +89,6 @@ class FakeAcademy {
       modules: [{ key: 'w1', completed: done, lessons }],
     };
   }
-
-  release() {
-    const [now, later] = partition(this.held, (entry) => entry.generation === this.generation);
-    this.held = later;
-    for (const entry of now) entry.deliver();
-  }
-
-  loseHeld() {
-    const [now, later] = partition(this.held, (entry) => entry.generation === this.generation);
-    this.held = later;
-    for (const entry of now) entry.lose();
-  }
-}
-
-function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
-  return [items.filter(test), items.filter((item) => !test(item))];
 }
 
 /** One change made by the trainee in the lesson view, and what the app told about it. */
@@ -488,20 +396,11 @@ describe('the progress queue under random use', () => {
   });
 
   it(`keeps every change the trainee made, sends none twice, over ${RUNS} sequences`, async () => {
-    for (let run = 0; run < RUNS; run += 1) {
-      const seed = BASE_SEED + run;
-      const log: string[] = [];
-      try {
-        await runSequence(seed, log);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(
-          `Sequence with seed ${seed} failed (rerun: QUEUE_PROPERTY_SEED=${seed} QUEUE_PROPERTY_RUNS=1):\n` +
-            `${log.join('\n')}\n${message}`,
-          { cause: error },
-        );
-      }
-      vi.clearAllTimers();
-    }
+    await runSeeds(
+      RUNS,
+      BASE_SEED,
+      (seed) => `QUEUE_PROPERTY_SEED=${seed} QUEUE_PROPERTY_RUNS=1`,
+      runSequence,
+    );
   }, 60_000);
 });
