@@ -3,24 +3,19 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { documentOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, formatNumber, type JsonObject } from '../../core/format';
+import { asMap, formatDate, type JsonObject } from '../../core/format';
 import { routes, useNav, useRouteValue } from '../../navigation';
 import {
   BackButton,
@@ -33,19 +28,9 @@ import {
 } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import { DraftNotice, useDraft } from '../../views/draft';
-import { WebLinkRow } from '../../views/web-link';
-import { downloadAndOpen } from '../../views/kept-file';
-import {
-  criteriaOf,
-  fillScores,
-  objects,
-  scoresBody,
-  submissionPath,
-  text,
-  totalLine,
-  workFilePath,
-  type Criterion,
-} from './grading-data';
+import { criteriaOf, fillScores, scoresBody, submissionPath, text, type Criterion } from './grading-data';
+import { Rubric } from './rubric';
+import { SubmittedWork } from './submitted-work';
 import './grading.css';
 
 const REMARKS_MAX = 3000;
@@ -239,7 +224,7 @@ export function GradeScreen() {
     const criteria = criteriaOf(submission);
     body = (
       <div className="omi-page-body grade-body" data-status={text(submission.status)}>
-        <Work submissionId={submissionId} submission={submission} />
+        <SubmittedWork submissionId={submissionId} submission={submission} />
         <h2 className="grade-heading" ref={rubricTop}>
           {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
         </h2>
@@ -313,157 +298,6 @@ export function GradeScreen() {
   );
 }
 
-/** Who sent what, the brief, and the files, links and message sent. */
-function Work({ submissionId, submission }: { submissionId: string; submission: JsonObject }) {
-  const state = useAppState();
-  const assignment = asMap(submission.assignment);
-  const title = state.loc(assignment.title);
-  const brief = state.loc(assignment.clientBrief);
-  const task = state.loc(assignment.task);
-  const files = objects(submission.files);
-  const links = asList(submission.links).map((link) => textOf(link));
-  const comment = text(submission.comment);
-  const earlier = asList(submission.previousAttempts).length;
-  return (
-    <>
-      <h1 className="grade-trainee">{text(asMap(submission.trainee).name)}</h1>
-      <p className="grade-line">{state.loc(asMap(submission.course).title)}</p>
-      <p className="grade-line omi-muted">
-        {state
-          .tr('grade.weekAttempt', {
-            week: String(asInt(assignment.week)),
-            n: String(asInt(submission.attempt)),
-            status: state.trValue('asg.status.', submission.status),
-          })
-          // Without a status, its separator goes too.
-          .replace(/ · $/, '')}
-      </p>
-      {submission.late === true ? <p className="omi-error-text">{state.tr('grade.wasLate')}</p> : null}
-
-      <h2 className="grade-heading">{state.tr('asg.brief')}</h2>
-      {title !== '' ? <p className="grade-brief-title">{title}</p> : null}
-      {brief !== '' ? <p className="grade-text">{brief}</p> : null}
-      {task !== '' ? (
-        <>
-          <h3 className="grade-subheading">{state.tr('asg.task')}</h3>
-          <p className="grade-text">{task}</p>
-        </>
-      ) : null}
-
-      <h2 className="grade-heading">{state.tr('grade.theWork')}</h2>
-      {files.length === 0 && links.length === 0 ? (
-        <p className="omi-muted">{state.tr('grade.noEvidence')}</p>
-      ) : (
-        <IonList lines="none" className="grade-rows">
-          {files.map((file, index) => (
-            <WorkFile key={`f${index}`} submissionId={submissionId} file={file} />
-          ))}
-          {links.map((link, index) => (
-            <WebLinkRow
-              key={`l${index}`}
-              className="grade-row"
-              textClassName="omi-clamp-2 grade-link"
-              link={link}
-            />
-          ))}
-        </IonList>
-      )}
-      {comment !== '' ? (
-        <>
-          <h3 className="grade-subheading">{state.tr('grade.traineeComment')}</h3>
-          <p className="grade-text omi-selectable">{comment}</p>
-        </>
-      ) : null}
-      {earlier > 0 ? (
-        <p className="omi-small omi-muted">
-          {state.trCount('grade.earlierAttempts', earlier, { n: String(earlier) })}
-        </p>
-      ) : null}
-    </>
-  );
-}
-
-function Rubric({
-  submission,
-  criteria,
-  scores,
-  errors,
-  onScore,
-}: {
-  submission: JsonObject;
-  criteria: readonly Criterion[];
-  scores: Readonly<Record<string, string>>;
-  errors: Readonly<Record<string, string>>;
-  onScore: (key: string, value: string) => void;
-}) {
-  const state = useAppState();
-  const max = String(asInt(asMap(submission.rubric).total));
-  const passMark = asInt(asMap(submission.course).passMark);
-  if (criteria.length === 0) return <p className="omi-muted">{state.tr('grade.noRubric')}</p>;
-  const line = totalLine(criteria, scores, passMark);
-  // The keyboard's "next" goes from one score to the next, then to the English remarks.
-  const toNext = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    const body = event.currentTarget.closest('.grade-body');
-    const fields = Array.from(
-      body?.querySelectorAll<HTMLElement>('.grade-score-field input, .grade-remarks textarea') ?? [],
-    );
-    const at = fields.findIndex((field) => event.currentTarget.contains(field));
-    fields[at + 1]?.focus();
-  };
-  return (
-    <div className="grade-rubric">
-      {criteria.map((criterion, index) => {
-        const label = state.loc(criterion.label);
-        const error = criterion.key === '' ? undefined : errors[`score_${criterion.key}`];
-        const errorId = `grade-score-error-${index}`;
-        return (
-          <div key={`${index}-${criterion.key}`} className="grade-criterion" data-criterion={criterion.key}>
-            <span className="grade-criterion-label">{label}</span>
-            <div className="grade-score">
-              <div className="grade-score-row">
-                {criterion.key !== '' ? (
-                  <IonInput
-                    className="grade-score-field"
-                    fill="outline"
-                    aria-label={label}
-                    inputmode="decimal"
-                    enterkeyhint="next"
-                    onKeyDown={toNext}
-                    value={scores[criterion.key] ?? ''}
-                    aria-describedby={error !== undefined ? errorId : undefined}
-                    aria-invalid={error !== undefined}
-                    onIonInput={(event) => onScore(criterion.key, String(event.detail.value ?? ''))}
-                  />
-                ) : null}
-                <span className="grade-score-max">{`/ ${criterion.max}`}</span>
-              </div>
-              {error !== undefined ? (
-                <p id={errorId} className="grade-score-error omi-error-text">
-                  {error}
-                </p>
-              ) : null}
-            </div>
-          </div>
-        );
-      })}
-      {line.total !== undefined ? (
-        <>
-          <p className="grade-total" data-total={line.total}>
-            {state.tr('grade.total', { score: formatNumber(line.total, state.lang), max })}
-          </p>
-          <p className={line.passes ? 'grade-passes' : 'grade-fails'}>
-            {state.tr(line.passes ? 'grade.passes' : 'grade.fails', { mark: String(passMark) })}
-          </p>
-        </>
-      ) : (
-        <p className="grade-total omi-muted">{state.tr('grade.totalIncomplete', { max })}</p>
-      )}
-    </div>
-  );
-}
-
 function Actions({
   submission,
   busy,
@@ -504,51 +338,5 @@ function Actions({
         </>
       ) : null}
     </div>
-  );
-}
-
-/** A file the trainee sent: downloaded into the submission's folder on the phone and opened. */
-function WorkFile({ submissionId, file }: { submissionId: string; file: JsonObject }) {
-  const state = useAppState();
-  const shown = useShown();
-  const snack = useSnack();
-  const [opening, setOpening] = useState(false);
-  const name = textOf(file.name);
-  const shownName = text(file.originalName) || name;
-
-  const open = async () => {
-    setOpening(true);
-    try {
-      await downloadAndOpen(state, snack, {
-        path: workFilePath(submissionId, name),
-        owner: `submission-${submissionId}`,
-        group: 'files',
-        name,
-      });
-    } finally {
-      if (shown.current) setOpening(false);
-    }
-  };
-
-  return (
-    <IonItem
-      button
-      detail={false}
-      className="grade-row"
-      data-file-row=""
-      disabled={opening}
-      aria-busy={opening}
-      onClick={opening ? undefined : () => void open()}
-    >
-      {opening ? (
-        <IonSpinner slot="start" name="circular" className="grade-row-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
-      )}
-      <IonLabel>
-        <span className="grade-row-title">{shownName}</span>
-        <p>{state.tr('lesson.resourceSize', { n: String(asInt(file.sizeKb)) })}</p>
-      </IonLabel>
-    </IonItem>
   );
 }
