@@ -65,33 +65,18 @@ export function QuizPlayerScreen() {
   const reading = useRef<Promise<Reading> | undefined>(undefined);
   const questionsRef = useRef<JsonObject[]>([]);
 
-  const {
-    answers,
-    unsaved,
-    saving,
-    answersRef,
-    submitOwedRef,
-    finalRef,
-    saveRun,
-    saveRef,
-    keepOnPhone,
-    save,
-    saveSoon,
-    setAnswer,
-    restore,
-    takeServer,
-    stopSoon,
-  } = useAnswerSaving(state, attemptId, shown, finishingRef, phase.kind === 'ready' && !finishing);
+  const sheet = useAnswerSaving(state, attemptId, shown, finishingRef, phase.kind === 'ready' && !finishing);
+  const { restore, saveSoon, takeServer, save } = sheet;
 
   const startClock = useCallback(
     (play: PlayData) => {
       const startMs = play.remainingMs;
-      finalRef.current = startMs !== undefined && startMs <= FINAL_MS;
+      sheet.finalRef.current = startMs !== undefined && startMs <= FINAL_MS;
       timedRef.current = startMs !== undefined;
       setClock((old) => (startMs === undefined ? undefined : { startMs, epoch: (old?.epoch ?? 0) + 1 }));
       setTicking(startMs !== undefined && !finishingRef.current);
     },
-    [finalRef],
+    [sheet.finalRef],
   );
 
   const load = useCallback(async () => {
@@ -166,9 +151,9 @@ export function QuizPlayerScreen() {
       showResult();
       return;
     }
-    void saveRef.current();
-  }, [state, attemptId, shown, readAgain, showResult, saveRef]);
-  useComeBack(comeBack, () => void saveRef.current());
+    void sheet.saveRef.current();
+  }, [state, attemptId, shown, readAgain, showResult, sheet.saveRef]);
+  useComeBack(comeBack, () => void sheet.saveRef.current());
 
   const confirm = (done: number, total: number) =>
     new Promise<boolean>((resolve) => {
@@ -191,7 +176,7 @@ export function QuizPlayerScreen() {
       if (confirmingRef.current) return;
       confirmingRef.current = true;
       const yes = await confirm(
-        answeredCount(questionsRef.current, answersRef.current),
+        answeredCount(questionsRef.current, sheet.answersRef.current),
         questionsRef.current.length,
       );
       confirmingRef.current = false;
@@ -201,13 +186,13 @@ export function QuizPlayerScreen() {
       void dismissAlert();
     }
     finishingRef.current = true;
-    stopSoon();
+    sheet.stopSoon();
     setTicking(false);
     setFinishing(true);
-    const sent = answersRef.current;
-    submitOwedRef.current = true;
+    const sent = sheet.answersRef.current;
+    sheet.submitOwedRef.current = true;
     // On the phone before the request leaves: a phone killed meanwhile still has the answers.
-    await keepOnPhone();
+    await sheet.keepOnPhone();
     let failure: unknown;
     try {
       await state.api.post(quizPaths.submit(attemptId), { answers: sent });
@@ -241,19 +226,19 @@ export function QuizPlayerScreen() {
     void finishRef.current(false);
   }, []);
   const onFinalSeconds = useCallback(() => {
-    finalRef.current = true;
-    void saveRef.current();
-  }, [finalRef, saveRef]);
+    sheet.finalRef.current = true;
+    void sheet.saveRef.current();
+  }, [sheet.finalRef, sheet.saveRef]);
 
   const leave = useCallback(async () => {
     if (leavingRef.current) return;
     leavingRef.current = true;
     // One save of what is not saved yet, after the one on its way; closing never waits on its outcome.
-    if (saveRun.current) await saveRun.current;
+    if (sheet.saveRun.current) await sheet.saveRun.current;
     await save();
     if (shown.current) navRef.current.close();
     leavingRef.current = false;
-  }, [save, saveRun, shown]);
+  }, [save, sheet.saveRun, shown]);
 
   // The hardware back button leaves through `leave` as well.
   useEffect(() => {
@@ -304,8 +289,9 @@ export function QuizPlayerScreen() {
   const total = questions.length;
   // Never empty here: an attempt without questions is shown as a failure.
   const current: JsonObject = questions[Math.min(index, total - 1)] ?? {};
-  const done = answeredCount(questions, answers);
-  const saveText = saving || finishing ? 'quiz.saving' : unsaved ? 'quiz.notSaved' : 'quiz.savedOk';
+  const done = answeredCount(questions, sheet.answers);
+  const saveText =
+    sheet.saving || finishing ? 'quiz.saving' : sheet.unsaved ? 'quiz.notSaved' : 'quiz.savedOk';
   return (
     <IonPage data-screen="quiz-player">
       <IonHeader>
@@ -361,10 +347,10 @@ export function QuizPlayerScreen() {
           <QuestionView
             key={`${index}:${idText(current.id)}`}
             question={current}
-            answer={answers[idText(current.id)]}
+            answer={sheet.answers[idText(current.id)]}
             lang={state.lang}
             disabled={finishing}
-            onAnswer={setAnswer}
+            onAnswer={sheet.setAnswer}
           />
         </div>
       </IonContent>
