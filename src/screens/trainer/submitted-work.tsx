@@ -1,11 +1,8 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { documentOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { useAppState, useShown } from '../../app-scope';
+import { IonList } from '@ionic/react';
+import { useAppState } from '../../app-scope';
 import { textOf } from '../../core/app-state';
 import { asInt, asList, asMap, type JsonObject } from '../../core/format';
-import { downloadAndOpen } from '../../views/kept-file';
-import { useSnack } from '../../views/snack';
+import { SentFileRow } from '../../views/sent-file-row';
 import { WebLinkRow } from '../../views/web-link';
 import { objects, text, workFilePath } from './grading-data';
 
@@ -85,48 +82,18 @@ export function SubmittedWork({
   );
 }
 
-/** A file the trainee sent: downloaded into the submission's folder on the phone and opened. */
+/** A file the trainee sent. */
 function WorkFile({ submissionId, file }: { submissionId: string; file: JsonObject }) {
-  const state = useAppState();
-  const shown = useShown();
-  const snack = useSnack();
-  const [opening, setOpening] = useState(false);
   const name = textOf(file.name);
-  const shownName = text(file.originalName) || name;
-
-  const open = async () => {
-    setOpening(true);
-    try {
-      await downloadAndOpen(state, snack, {
-        path: workFilePath(submissionId, name),
-        owner: `submission-${submissionId}`,
-        group: 'files',
-        name,
-      });
-    } finally {
-      if (shown.current) setOpening(false);
-    }
-  };
-
   return (
-    <IonItem
-      button
-      detail={false}
-      className="grade-row"
-      data-file-row=""
-      disabled={opening}
-      aria-busy={opening}
-      onClick={opening ? undefined : () => void open()}
-    >
-      {opening ? (
-        <IonSpinner slot="start" name="circular" className="grade-row-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
-      )}
-      <IonLabel>
-        <span className="grade-row-title">{shownName}</span>
-        <p>{state.tr('lesson.resourceSize', { n: String(asInt(file.sizeKb)) })}</p>
-      </IonLabel>
-    </IonItem>
+    <SentFileRow
+      submissionId={submissionId}
+      path={workFilePath(submissionId, name)}
+      name={name}
+      label={text(file.originalName) || name}
+      sizeKb={file.sizeKb}
+      look="grade-row"
+      marked
+    />
   );
 }
