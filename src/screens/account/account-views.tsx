@@ -1,22 +1,9 @@
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel, IonList, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import { cameraOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppState, useAppStateRead } from '../../app-scope';
 import { routes, useNav } from '../../navigation';
-import { BackButton } from '../../views/common';
+import { PushedPage } from '../../views/pushed-page';
 import './account.css';
 
 /** A pushed account screen: the top bar with its back arrow and title, then the content. */
@@ -30,19 +17,9 @@ export function AccountPage({
   children: ReactNode;
 }) {
   return (
-    <IonPage data-screen={screen}>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>
-            <span className="omi-acct-title">{title}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="omi-acct-body">{children}</div>
-      </IonContent>
-    </IonPage>
+    <PushedPage screen={screen} title={<span className="omi-acct-title">{title}</span>}>
+      <div className="omi-acct-body">{children}</div>
+    </PushedPage>
   );
 }
 

@@ -1,73 +1,48 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   documentTextOutline,
   hourglassOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, formatDate, type JsonObject, usableId } from '../../core/format';
-import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { BackButton, EmptyView } from '../../views/common';
-import { Loader } from '../../views/loader';
+import { routeTo, routes, useNav } from '../../navigation';
+import { EmptyView } from '../../views/common';
+import { WorkListPage } from '../../views/work-list-page';
 import { deadlineState, loadAssignments, markText, plain, statusOf } from './assignments-data';
 import './assignments.css';
+
+const LOOK = { body: 'omi-page-body', lead: 'asg-lead', list: 'asg-tiles' };
 
 export function AssignmentListScreen() {
   const state = useAppState();
   const nav = useNav();
   const enrollmentId = useParams<{ enrollmentId: string }>().enrollmentId ?? '';
-  const [returns, setReturns] = useState(0);
-  useReloadOnReturn(() => setReturns((count) => count + 1));
 
   return (
-    <IonPage data-screen="assignments">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('work.assignments')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <Loader
-          load={() => loadAssignments(state, enrollmentId)}
-          reloadKey={`${state.dataVersion}|${returns}`}
-          builder={(items) =>
-            items.length === 0 ? (
-              <>
-                <div className="asg-gap-60" />
-                <EmptyView message={state.tr('asg.empty')} />
-              </>
-            ) : (
-              <div className="omi-page-body">
-                <p className="asg-lead">{state.tr('asg.lead')}</p>
-                <IonList lines="none" className="asg-tiles">
-                  {items.map((item, index) => (
-                    <AssignmentTile
-                      key={index}
-                      item={item}
-                      onOpen={(id) => nav.push(routeTo(routes.assignment, { assignmentId: id }))}
-                    />
-                  ))}
-                </IonList>
-              </div>
-            )
-          }
+    <WorkListPage
+      screen="assignments"
+      title={state.tr('work.assignments')}
+      load={() => loadAssignments(state, enrollmentId)}
+      reloadOn={state.dataVersion}
+      lead={state.tr('asg.lead')}
+      look={LOOK}
+      empty={
+        <>
+          <div className="asg-gap-60" />
+          <EmptyView message={state.tr('asg.empty')} />
+        </>
+      }
+      tile={(item, index) => (
+        <AssignmentTile
+          key={index}
+          item={item}
+          onOpen={(id) => nav.push(routeTo(routes.assignment, { assignmentId: id }))}
         />
-      </IonContent>
-    </IonPage>
+      )}
+    />
   );
 }
 

@@ -5,20 +5,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonList,
   IonPage,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import {
-  cloudUploadOutline,
-  documentOutline,
-  hourglassOutline,
-  refreshOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { cloudUploadOutline, hourglassOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState, useShown } from '../../app-scope';
@@ -27,8 +18,7 @@ import { asInt, asList, asMap, formatDate, formatDateTime, type JsonObject } fro
 import { routeTo, routes, useNav } from '../../navigation';
 import { BackButton } from '../../views/common';
 import { Loader } from '../../views/loader';
-import { downloadAndOpen } from '../../views/kept-file';
-import { useSnack } from '../../views/snack';
+import { SentFileRow } from '../../views/sent-file-row';
 import { WebLinkRow } from '../../views/web-link';
 import {
   deadlineState,
@@ -224,48 +214,19 @@ function Section({ title, text }: { title: string; text: string }) {
   );
 }
 
-/** A file of the work sent: downloaded, kept on the phone and opened with another app. */
+/** A file of the work sent. */
 function SubmittedFile({ submissionId, file }: { submissionId: string; file: JsonObject }) {
-  const state = useAppState();
-  const shown = useShown();
-  const snack = useSnack();
-  const [opening, setOpening] = useState(false);
   const name = textOf(file.name);
   const shownName =
     file.originalName !== undefined && file.originalName !== null ? textOf(file.originalName) : name;
-
-  const open = async () => {
-    setOpening(true);
-    try {
-      await downloadAndOpen(state, snack, {
-        path: submissionFilePath(submissionId, name),
-        owner: `submission-${submissionId}`,
-        group: 'files',
-        name,
-      });
-    } finally {
-      if (shown.current) setOpening(false);
-    }
-  };
-
   return (
-    <IonItem
-      button
-      detail={false}
-      className="asg-row"
-      disabled={opening}
-      aria-busy={opening}
-      onClick={opening ? undefined : () => void open()}
-    >
-      {opening ? (
-        <IonSpinner slot="start" name="circular" className="asg-row-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
-      )}
-      <IonLabel>
-        <span className="asg-row-title">{shownName}</span>
-        <p>{state.tr('lesson.resourceSize', { n: String(asInt(file.sizeKb)) })}</p>
-      </IonLabel>
-    </IonItem>
+    <SentFileRow
+      submissionId={submissionId}
+      path={submissionFilePath(submissionId, name)}
+      name={name}
+      label={shownName}
+      sizeKb={file.sizeKb}
+      look="asg-row"
+    />
   );
 }

@@ -1,22 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { checkmarkCircle, closeOutline, lockClosed, pin, searchOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, formatDate, formatDateTime } from '../../core/format';
 import type { JsonObject } from '../../core/format';
-import { routes } from '../../navigation';
 import { UserAvatar } from '../../views/avatar';
-import { BackButton } from '../../views/common';
+import { PushedHeader } from '../../views/pushed-page';
 import { isOwn, isStaff, text } from './discussions-data';
 import './discussions.css';
 
@@ -34,15 +23,7 @@ export function DiscussionPage({
 }) {
   return (
     <IonPage data-screen={screen}>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>
-            <span>{title}</span>
-          </IonTitle>
-          {end !== undefined ? <IonButtons slot="end">{end}</IonButtons> : null}
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title={<span>{title}</span>} end={end} />
       {children}
     </IonPage>
   );

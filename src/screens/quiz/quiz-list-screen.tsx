@@ -1,32 +1,22 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { helpCircleOutline, shieldCheckmark } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonValue } from '../../core/format';
-import { routeTo, routes, useNav, useReloadOnReturn } from '../../navigation';
-import { BackButton, EmptyView } from '../../views/common';
-import { Loader } from '../../views/loader';
+import { routeTo, routes, useNav } from '../../navigation';
+import { EmptyView } from '../../views/common';
+import { WorkListPage } from '../../views/work-list-page';
 import { attemptsLeftKey, idText, percentText, quizPaths } from './quiz-data';
 import './quiz.css';
+
+const LOOK = { body: 'omi-quiz-page', lead: 'omi-quiz-lead', list: 'omi-quiz-cards' };
 
 /** The quizzes and exams of one enrolment. */
 export function QuizListScreen() {
   const state = useAppState();
   const enrollmentId = useParams().enrollmentId ?? '';
   const nav = useNav();
-  const [reloads, setReloads] = useState(0);
-  useReloadOnReturn(useCallback(() => setReloads((n) => n + 1), []));
 
   const load = useCallback(
     async () => (await state.api.get(quizPaths.list(enrollmentId))).required().list(),
@@ -34,40 +24,26 @@ export function QuizListScreen() {
   );
 
   return (
-    <IonPage data-screen="quiz-list">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('work.quizzes')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <Loader
-          load={load}
-          reloadKey={`${state.dataVersion}|${reloads}`}
-          builder={(list) =>
-            list.length === 0 ? (
-              <div className="omi-quiz-empty">
-                <EmptyView message={state.tr('quiz.empty')} />
-              </div>
-            ) : (
-              <div className="omi-quiz-page">
-                <p className="omi-quiz-lead">{state.tr('quiz.lead')}</p>
-                <IonList lines="none" className="omi-quiz-cards">
-                  {list.map((item, index) => (
-                    <QuizCard
-                      key={`${index}:${idText(asMap(item).id)}`}
-                      item={item}
-                      onOpen={(id) => nav.push(routeTo(routes.quiz, { assessmentId: id }))}
-                    />
-                  ))}
-                </IonList>
-              </div>
-            )
-          }
+    <WorkListPage
+      screen="quiz-list"
+      title={state.tr('work.quizzes')}
+      load={load}
+      reloadOn={state.dataVersion}
+      lead={state.tr('quiz.lead')}
+      look={LOOK}
+      empty={
+        <div className="omi-quiz-empty">
+          <EmptyView message={state.tr('quiz.empty')} />
+        </div>
+      }
+      tile={(item, index) => (
+        <QuizCard
+          key={`${index}:${idText(asMap(item).id)}`}
+          item={item}
+          onOpen={(id) => nav.push(routeTo(routes.quiz, { assessmentId: id }))}
         />
-      </IonContent>
-    </IonPage>
+      )}
+    />
   );
 }
 

@@ -1,46 +1,30 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { arrowBack, ellipseOutline, radioButtonOn } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAppState, useAppStateRead, useShown } from '../../app-scope';
+import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
-import { asList, asMap, type JsonObject, type JsonValue } from '../../core/format';
-import { mergeAnswers, unsentAfterSave, unsentOf } from '../../core/quiz-answers';
+import type { JsonObject } from '../../core/format';
 import { routeTo, routes, useNav } from '../../navigation';
 import { BusyButton, ErrorView, LoadingView } from '../../views/common';
-import {
-  BadReplyError,
-  answeredCount,
-  chosenTexts,
-  countdownText,
-  idText,
-  isLowTime,
-  quizPaths,
-  readPlay,
-  type PlayData,
-} from './quiz-data';
+import { Countdown, FINAL_MS } from './countdown';
+import { QuestionView } from './question-view';
+import { BadReplyError, answeredCount, idText, quizPaths, readPlay, type PlayData } from './quiz-data';
+import { useAnswerSaving } from './use-answer-saving';
 import { useComeBack } from './use-come-back';
 import './quiz.css';
 
-const AUTOSAVE_MS = 15_000;
-/** A change is sent once the trainee has left the answer alone this long. */
-const SAVE_AFTER_MS = 1_500;
-/** From here to the end, every change is sent at once: the submission at zero may reach the server late. */
-const FINAL_MS = 5_000;
-const TICK_MS = 1_000;
 // Above the app's own back handling (1), below open dialogs (100), which close first.
 const BACK_PRIORITY = 10;
 
@@ -63,9 +47,6 @@ export function QuizPlayerScreen() {
 
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [index, setIndex] = useState(0);
-  const [answers, setAnswers] = useState<JsonObject>({});
-  const [unsaved, setUnsaved] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [ticking, setTicking] = useState(false);
   // The countdown starts again from `startMs` whenever the attempt is read anew.
@@ -74,45 +55,29 @@ export function QuizPlayerScreen() {
   const [notSent, setNotSent] = useState<{ reason: string } | undefined>(undefined);
 
   // What the timers and the asynchronous steps read: always the latest, without a redraw.
-  const answersRef = useRef<JsonObject>({});
-  // The answers the server does not have yet; also kept on the phone.
-  const unsentRef = useRef<JsonObject>({});
-  // The trainee sent the attempt and the server has not taken it yet.
-  const submitOwedRef = useRef(false);
   const readyRef = useRef(false);
   const timedRef = useRef(false);
-  const savingRef = useRef(false);
-  const saveAgainRef = useRef(false);
   const finishingRef = useRef(false);
   const confirmingRef = useRef(false);
   const leavingRef = useRef(false);
-  const finalRef = useRef(false);
   // The end of the time sends the attempt once per opening; after a failure the trainee sends again.
   const timeUpSentRef = useRef(false);
-  const saveRun = useRef<Promise<void> | undefined>(undefined);
-  const saveTimer = useRef<number | undefined>(undefined);
   const reading = useRef<Promise<Reading> | undefined>(undefined);
   const questionsRef = useRef<JsonObject[]>([]);
 
-  const hasUnsent = () => Object.keys(unsentRef.current).length > 0;
+  const sheet = useAnswerSaving(state, attemptId, shown, finishingRef, phase.kind === 'ready' && !finishing);
+  const { restore, saveSoon, takeServer, save } = sheet;
 
-  /** Keeps on the phone what the server does not have yet (nothing, once it has it all). */
-  const keepOnPhone = useCallback(
-    () =>
-      state.quizAnswers.keep(attemptId, {
-        answers: submitOwedRef.current ? answersRef.current : unsentRef.current,
-        submit: submitOwedRef.current,
-      }),
-    [state, attemptId],
+  const startClock = useCallback(
+    (play: PlayData) => {
+      const startMs = play.remainingMs;
+      sheet.finalRef.current = startMs !== undefined && startMs <= FINAL_MS;
+      timedRef.current = startMs !== undefined;
+      setClock((old) => (startMs === undefined ? undefined : { startMs, epoch: (old?.epoch ?? 0) + 1 }));
+      setTicking(startMs !== undefined && !finishingRef.current);
+    },
+    [sheet.finalRef],
   );
-
-  const startClock = useCallback((play: PlayData) => {
-    const startMs = play.remainingMs;
-    finalRef.current = startMs !== undefined && startMs <= FINAL_MS;
-    timedRef.current = startMs !== undefined;
-    setClock((old) => (startMs === undefined ? undefined : { startMs, epoch: (old?.epoch ?? 0) + 1 }));
-    setTicking(startMs !== undefined && !finishingRef.current);
-  }, []);
 
   const load = useCallback(async () => {
     try {
@@ -131,95 +96,22 @@ export function QuizPlayerScreen() {
       // Nothing to answer: shown as a failure, whose retry asks the server again.
       if (play.questions.length === 0) throw new BadReplyError('questions');
       // The answers kept on the phone are newer than the server's.
-      answersRef.current = mergeAnswers(play.answers, kept);
-      unsentRef.current = unsentOf(play.answers, kept);
-      submitOwedRef.current = kept?.submit === true;
+      const unsent = restore(play.answers, kept);
       questionsRef.current = play.questions;
-      setAnswers(answersRef.current);
-      setUnsaved(hasUnsent());
       setNotSent(kept?.submit === true ? { reason: '' } : undefined);
       setIndex(0);
       setPhase({ kind: 'ready', play });
       readyRef.current = true;
       startClock(play);
-      if (hasUnsent()) saveSoonRef.current();
+      if (unsent) saveSoon();
     } catch (error) {
       if (shown.current) setPhase({ kind: 'error', message: state.describe(error) });
     }
-  }, [state, attemptId, shown, startClock]);
+  }, [state, attemptId, shown, startClock, restore, saveSoon]);
 
   useEffect(() => {
     void load();
   }, [load]);
-
-  const save = useCallback((): Promise<void> => {
-    window.clearTimeout(saveTimer.current);
-    if (finishingRef.current) return saveRun.current ?? Promise.resolve();
-    if (savingRef.current) {
-      // What changed meanwhile goes in a save of its own, right after this one.
-      if (hasUnsent()) saveAgainRef.current = true;
-      return saveRun.current ?? Promise.resolve();
-    }
-    if (!hasUnsent()) return Promise.resolve();
-    savingRef.current = true;
-    setSaving(true);
-    const sent = answersRef.current;
-    const run = (async () => {
-      try {
-        await state.api.patch(quizPaths.attempt(attemptId), { answers: sent });
-        // A change made while this save was on its way still waits for the next one.
-        unsentRef.current = unsentAfterSave(unsentRef.current, sent);
-        void keepOnPhone();
-      } catch {
-        // Silent: the answers stay on the phone, marked as not saved, and the next trigger tries again.
-      } finally {
-        savingRef.current = false;
-        saveRun.current = undefined;
-        if (shown.current) {
-          setSaving(false);
-          setUnsaved(hasUnsent());
-        }
-        if (saveAgainRef.current) {
-          saveAgainRef.current = false;
-          if (shown.current && !finishingRef.current) void saveRef.current();
-        }
-      }
-    })();
-    saveRun.current = run;
-    return run;
-  }, [state, attemptId, shown, keepOnPhone]);
-  const saveRef = useRef(save);
-  saveRef.current = save;
-
-  /** A save once the answer has been left alone a moment; at once near the end. */
-  const saveSoon = useCallback(() => {
-    window.clearTimeout(saveTimer.current);
-    if (finalRef.current) void saveRef.current();
-    else saveTimer.current = window.setTimeout(() => void saveRef.current(), SAVE_AFTER_MS);
-  }, []);
-  const saveSoonRef = useRef(saveSoon);
-  saveSoonRef.current = saveSoon;
-  useEffect(() => () => window.clearTimeout(saveTimer.current), []);
-
-  const ready = phase.kind === 'ready';
-  useEffect(() => {
-    if (!ready || finishing) return;
-    const timer = window.setInterval(() => void save(), AUTOSAVE_MS);
-    return () => window.clearInterval(timer);
-  }, [ready, finishing, save]);
-
-  const setAnswer = useCallback(
-    (questionId: string, value: JsonValue) => {
-      if (finishingRef.current) return;
-      answersRef.current = { ...answersRef.current, [questionId]: value };
-      unsentRef.current = { ...unsentRef.current, [questionId]: value };
-      setAnswers(answersRef.current);
-      setUnsaved(true);
-      void keepOnPhone();
-      saveSoon();
-    },
-    [keepOnPhone, saveSoon],
-  );
 
   /** Reads the attempt again: the time left comes from the server, the answers on the phone stay. */
   const readAgain = useCallback((): Promise<Reading> => {
@@ -230,8 +122,7 @@ export function QuizPlayerScreen() {
         const play = readPlay(reply.data, reply.meta, Date.now());
         if (!shown.current) return 'unknown';
         if (!play.running) return 'over';
-        answersRef.current = { ...play.answers, ...answersRef.current };
-        setAnswers(answersRef.current);
+        takeServer(play.answers);
         startClock(play);
         return 'running';
       } catch {
@@ -242,7 +133,7 @@ export function QuizPlayerScreen() {
     })();
     reading.current = run;
     return run;
-  }, [state, attemptId, shown, startClock]);
+  }, [state, attemptId, shown, startClock, takeServer]);
 
   const showResult = useCallback(() => {
     state.touchData();
@@ -260,9 +151,9 @@ export function QuizPlayerScreen() {
       showResult();
       return;
     }
-    void saveRef.current();
-  }, [state, attemptId, shown, readAgain, showResult]);
-  useComeBack(comeBack, () => void saveRef.current());
+    void sheet.saveRef.current();
+  }, [state, attemptId, shown, readAgain, showResult, sheet.saveRef]);
+  useComeBack(comeBack, () => void sheet.saveRef.current());
 
   const confirm = (done: number, total: number) =>
     new Promise<boolean>((resolve) => {
@@ -285,7 +176,7 @@ export function QuizPlayerScreen() {
       if (confirmingRef.current) return;
       confirmingRef.current = true;
       const yes = await confirm(
-        answeredCount(questionsRef.current, answersRef.current),
+        answeredCount(questionsRef.current, sheet.answersRef.current),
         questionsRef.current.length,
       );
       confirmingRef.current = false;
@@ -295,13 +186,13 @@ export function QuizPlayerScreen() {
       void dismissAlert();
     }
     finishingRef.current = true;
-    window.clearTimeout(saveTimer.current);
+    sheet.stopSoon();
     setTicking(false);
     setFinishing(true);
-    const sent = answersRef.current;
-    submitOwedRef.current = true;
+    const sent = sheet.answersRef.current;
+    sheet.submitOwedRef.current = true;
     // On the phone before the request leaves: a phone killed meanwhile still has the answers.
-    await keepOnPhone();
+    await sheet.keepOnPhone();
     let failure: unknown;
     try {
       await state.api.post(quizPaths.submit(attemptId), { answers: sent });
@@ -335,19 +226,19 @@ export function QuizPlayerScreen() {
     void finishRef.current(false);
   }, []);
   const onFinalSeconds = useCallback(() => {
-    finalRef.current = true;
-    void saveRef.current();
-  }, []);
+    sheet.finalRef.current = true;
+    void sheet.saveRef.current();
+  }, [sheet.finalRef, sheet.saveRef]);
 
   const leave = useCallback(async () => {
     if (leavingRef.current) return;
     leavingRef.current = true;
     // One save of what is not saved yet, after the one on its way; closing never waits on its outcome.
-    if (saveRun.current) await saveRun.current;
+    if (sheet.saveRun.current) await sheet.saveRun.current;
     await save();
     if (shown.current) navRef.current.close();
     leavingRef.current = false;
-  }, [save, shown]);
+  }, [save, sheet.saveRun, shown]);
 
   // The hardware back button leaves through `leave` as well.
   useEffect(() => {
@@ -398,8 +289,9 @@ export function QuizPlayerScreen() {
   const total = questions.length;
   // Never empty here: an attempt without questions is shown as a failure.
   const current: JsonObject = questions[Math.min(index, total - 1)] ?? {};
-  const done = answeredCount(questions, answers);
-  const saveText = saving || finishing ? 'quiz.saving' : unsaved ? 'quiz.notSaved' : 'quiz.savedOk';
+  const done = answeredCount(questions, sheet.answers);
+  const saveText =
+    sheet.saving || finishing ? 'quiz.saving' : sheet.unsaved ? 'quiz.notSaved' : 'quiz.savedOk';
   return (
     <IonPage data-screen="quiz-player">
       <IonHeader>
@@ -455,10 +347,10 @@ export function QuizPlayerScreen() {
           <QuestionView
             key={`${index}:${idText(current.id)}`}
             question={current}
-            answer={answers[idText(current.id)]}
+            answer={sheet.answers[idText(current.id)]}
             lang={state.lang}
             disabled={finishing}
-            onAnswer={setAnswer}
+            onAnswer={sheet.setAnswer}
           />
         </div>
       </IonContent>
@@ -488,198 +380,5 @@ export function QuizPlayerScreen() {
         </div>
       </IonFooter>
     </IonPage>
-  );
-}
-
-/**
- * The countdown keeps its own state, so that the tick every second redraws only this text. It
- * counts down from the time found when the attempt was last read and never reads a clock.
- */
-const Countdown = memo(function Countdown({
-  startMs,
-  running,
-  onTimeUp,
-  onFinalSeconds,
-}: {
-  startMs: number;
-  running: boolean;
-  onTimeUp: () => void;
-  /** Told once the countdown passes into the last seconds, where every change is sent at once. */
-  onFinalSeconds: () => void;
-}) {
-  const [remaining, setRemaining] = useState(startMs);
-  const left = useRef(startMs);
-  const timeUp = useRef(onTimeUp);
-  timeUp.current = onTimeUp;
-  const final = useRef(onFinalSeconds);
-  final.current = onFinalSeconds;
-  useEffect(() => {
-    if (!running) return;
-    const timer = window.setInterval(() => {
-      const before = left.current;
-      left.current -= TICK_MS;
-      setRemaining(left.current);
-      if (before > FINAL_MS && left.current <= FINAL_MS) final.current();
-      if (left.current <= 0) {
-        window.clearInterval(timer);
-        timeUp.current();
-      }
-    }, TICK_MS);
-    return () => window.clearInterval(timer);
-  }, [running]);
-  return (
-    <span className={isLowTime(remaining) ? 'omi-quiz-clock is-low' : 'omi-quiz-clock'} role="timer">
-      {countdownText(remaining)}
-    </span>
-  );
-});
-
-interface QuestionProps {
-  question: JsonObject;
-  answer: JsonValue | undefined;
-  /** Redraws the texts when the language changes. */
-  lang: string;
-  disabled: boolean;
-  onAnswer: (questionId: string, value: JsonValue) => void;
-}
-
-const QuestionView = memo(function QuestionView({ question, answer, disabled, onAnswer }: QuestionProps) {
-  const state = useAppStateRead();
-  const id = idText(question.id);
-  const type = typeof question.type === 'string' ? question.type : '';
-  const chosen = chosenTexts(answer);
-  const options = asList(question.options).map(asMap);
-  let controls;
-  if (type === 'single') {
-    controls = options.map((option, position) => {
-      const optionId = idText(option.id);
-      return (
-        <ChoiceTile
-          key={`${position}:${optionId}`}
-          label={state.loc(option.text)}
-          selected={optionId !== '' && chosen.includes(optionId)}
-          disabled={disabled || optionId === ''}
-          onTap={() => onAnswer(id, [optionId])}
-        />
-      );
-    });
-  } else if (type === 'truefalse') {
-    controls = (['true', 'false'] as const).map((value) => (
-      <ChoiceTile
-        key={value}
-        label={state.tr(`quiz.${value}`)}
-        selected={chosen.includes(value)}
-        disabled={disabled}
-        onTap={() => onAnswer(id, [value])}
-      />
-    ));
-  } else if (type === 'multiple') {
-    controls = options.map((option, position) => {
-      const optionId = idText(option.id);
-      const ticked = optionId !== '' && chosen.includes(optionId);
-      return (
-        <IonCheckbox
-          key={`${position}:${optionId}`}
-          className="omi-quiz-tick"
-          labelPlacement="end"
-          justify="start"
-          checked={ticked}
-          disabled={disabled || optionId === ''}
-          onIonChange={(event) =>
-            onAnswer(
-              id,
-              event.detail.checked
-                ? [...chosen.filter((item) => item !== optionId), optionId]
-                : chosen.filter((item) => item !== optionId),
-            )
-          }
-        >
-          <span>{state.loc(option.text)}</span>
-        </IonCheckbox>
-      );
-    });
-  } else {
-    controls = (
-      <AnswerField
-        questionId={id}
-        initial={typeof answer === 'string' ? answer : ''}
-        disabled={disabled}
-        onAnswer={onAnswer}
-      />
-    );
-  }
-  return (
-    <>
-      <h1 className="omi-quiz-prompt">{state.loc(question.prompt)}</h1>
-      {type === 'multiple' ? <p className="omi-quiz-sub">{state.tr('quiz.chooseAll')}</p> : null}
-      <div
-        className="omi-quiz-controls"
-        role={type === 'single' || type === 'truefalse' ? 'radiogroup' : undefined}
-        aria-label={type === 'single' || type === 'truefalse' ? state.loc(question.prompt) : undefined}
-      >
-        {controls}
-      </div>
-    </>
-  );
-});
-
-/** The short answer: its text lives here while typing; each change only marks the answers unsaved. */
-function AnswerField({
-  questionId,
-  initial,
-  disabled,
-  onAnswer,
-}: {
-  questionId: string;
-  initial: string;
-  disabled: boolean;
-  onAnswer: (questionId: string, value: JsonValue) => void;
-}) {
-  const state = useAppStateRead();
-  const [text, setText] = useState(initial);
-  return (
-    <IonTextarea
-      className="omi-quiz-answer"
-      label={state.tr('quiz.yourAnswer')}
-      labelPlacement="stacked"
-      fill="outline"
-      rows={2}
-      autoGrow
-      autocapitalize="sentences"
-      value={text}
-      disabled={disabled}
-      onIonInput={(event) => {
-        const value = event.detail.value ?? '';
-        setText(value);
-        onAnswer(questionId, value);
-      }}
-    />
-  );
-}
-
-/** A card with a round mark and a label; the whole card is the button. */
-export function ChoiceTile({
-  label,
-  selected,
-  disabled = false,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  disabled?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={selected ? 'omi-choice is-selected' : 'omi-choice'}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      <IonIcon icon={selected ? radioButtonOn : ellipseOutline} aria-hidden="true" />
-      <span>{label}</span>
-    </button>
   );
 }

@@ -28,7 +28,8 @@ import {
   verifyCertificate,
   webAddress,
 } from './records-data';
-import { ActionButton, EmptyBlock, RecordsPage } from './records-views';
+import { PushedPage } from '../../views/pushed-page';
+import { ActionButton, EmptyBlock } from './records-views';
 
 /** The trainee's certificates; a card opens the certificate with its record. */
 export function CertificatesScreen() {
@@ -36,7 +37,7 @@ export function CertificatesScreen() {
   const nav = useNav();
   const load = useCallback(() => loadCertificates(state), [state]);
   return (
-    <RecordsPage screen="certificates" title={state.tr('rec.certificates')}>
+    <PushedPage screen="certificates" title={state.tr('rec.certificates')}>
       <Loader
         load={load}
         builder={(certificates) =>
@@ -84,7 +85,7 @@ export function CertificatesScreen() {
           )
         }
       />
-    </RecordsPage>
+    </PushedPage>
   );
 }
 
@@ -96,9 +97,9 @@ export function CertificateScreen() {
   const record = isJsonObject(given) ? given : undefined;
   const load = useCallback(() => loadCertificate(state, number, record), [state, number, record]);
   return (
-    <RecordsPage screen="certificate" title={state.tr('rec.certificate')}>
+    <PushedPage screen="certificate" title={state.tr('rec.certificate')}>
       <Loader load={load} builder={(certificate) => <CertificateBody certificate={certificate} />} />
-    </RecordsPage>
+    </PushedPage>
   );
 }
 

@@ -7,7 +7,8 @@ import { asInt, asMap, formatDate, formatXaf, isJsonObject, type JsonObject } fr
 import { Loader } from '../../views/loader';
 import { useOpenPdf } from './open-pdf';
 import { idText, plain } from './records-data';
-import { ActionButton, EmptyBlock, RecordsPage } from './records-views';
+import { PushedPage } from '../../views/pushed-page';
+import { ActionButton, EmptyBlock } from './records-views';
 
 /** The line under an order's amount: what is left to pay, an agreed price, or paid in full. */
 export function planLine(state: AppState, order: JsonObject): string {
@@ -31,7 +32,7 @@ export function PaymentsScreen() {
   const state = useAppState();
   const load = useCallback(() => loadOrders(state), [state]);
   return (
-    <RecordsPage screen="payments" title={state.tr('orders.title')}>
+    <PushedPage screen="payments" title={state.tr('orders.title')}>
       <Loader
         load={load}
         builder={(orders) =>
@@ -46,7 +47,7 @@ export function PaymentsScreen() {
           )
         }
       />
-    </RecordsPage>
+    </PushedPage>
   );
 }
 

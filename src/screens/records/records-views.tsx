@@ -1,41 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { useShown } from '../../app-scope';
-import { routes } from '../../navigation';
-import { BackButton, EmptyView } from '../../views/common';
+import { EmptyView } from '../../views/common';
 import './records.css';
-
-/** A pushed records screen: the top bar with its back arrow and title, then the content. */
-export function RecordsPage({
-  screen,
-  title,
-  children,
-}: {
-  screen: string;
-  title: string;
-  children: ReactNode;
-}) {
-  return (
-    <IonPage data-screen={screen}>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
 
 /** The empty view in a block 360 px high, inside the pull-to-refresh of the loader. */
 export function EmptyBlock({ message }: { message: string }) {

@@ -8,7 +8,8 @@ import { routeTo, routes, useNav } from '../../navigation';
 import { Loader } from '../../views/loader';
 import { useOpenPdf } from './open-pdf';
 import { BANDS, formatScore, idText, pathValue, plain, loadResults } from './records-data';
-import { ActionButton, EmptyBlock, RecordsPage } from './records-views';
+import { PushedPage } from '../../views/pushed-page';
+import { ActionButton, EmptyBlock } from './records-views';
 
 const COMPONENTS = ['practicals', 'assignments', 'midProject', 'finalProject', 'conduct'] as const;
 
@@ -19,7 +20,7 @@ export function ResultsScreen() {
   const enrollmentId = raw === undefined ? undefined : pathValue(raw);
   const load = useCallback(() => loadResults(state, enrollmentId), [state, enrollmentId]);
   return (
-    <RecordsPage screen="results" title={state.tr('rec.results')}>
+    <PushedPage screen="results" title={state.tr('rec.results')}>
       <Loader
         load={load}
         builder={(results) =>
@@ -34,7 +35,7 @@ export function ResultsScreen() {
           )
         }
       />
-    </RecordsPage>
+    </PushedPage>
   );
 }
 

@@ -1,60 +1,21 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { documentOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
-import type { AppState } from '../../core/app-state';
 import { textOf } from '../../core/app-state';
-import { asInt, asList, asMap, formatDate, formatNumber, type JsonObject } from '../../core/format';
-import { routes, useNav, useRouteValue } from '../../navigation';
-import {
-  BackButton,
-  BusyButton,
-  ErrorView,
-  FormError,
-  LoadingView,
-  useBusy,
-  useTextField,
-} from '../../views/common';
+import { asMap, formatDate, type JsonObject } from '../../core/format';
+import { useNav, useRouteValue } from '../../navigation';
+import { BusyButton, FormError, useBusy, useTextField } from '../../views/common';
 import { useSnack } from '../../views/snack';
-import { DraftNotice, useDraft } from '../../views/draft';
-import { WebLinkRow } from '../../views/web-link';
-import { downloadAndOpen } from '../../views/kept-file';
-import {
-  criteriaOf,
-  fillScores,
-  objects,
-  scoresBody,
-  submissionPath,
-  text,
-  totalLine,
-  workFilePath,
-  type Criterion,
-} from './grading-data';
-import './grading.css';
+import { DraftNotice } from '../../views/draft';
+import { criteriaOf, fillScores, scoresBody, submissionPath, text, type Criterion } from './grading-data';
+import { RemarksField, SendBackButton } from './marking-fields';
+import { MarkingPage, markingError, useMarkedWork } from './marking-scaffold';
+import { Rubric } from './rubric';
+import { SubmittedWork } from './submitted-work';
 
 const REMARKS_MAX = 3000;
-
-/** For a lost connection or a time-out, the text that says nothing was kept; else the usual one. */
-function plainError(state: AppState, error: unknown): string {
-  if (error instanceof ApiError && error.isNetwork) return state.tr('grade.offline');
-  return state.describe(error);
-}
 
 /** The texts of a stored map of scores; anything else is left out. */
 function stringValues(value: unknown): Record<string, string> {
@@ -70,12 +31,8 @@ export function GradeScreen() {
   const shown = useShown();
   const nav = useNav();
   const snack = useSnack();
-  const [presentAlert] = useIonAlert();
   const submissionId = useRouteValue('submissionId');
 
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(undefined);
-  const [submission, setSubmission] = useState<JsonObject | undefined>(undefined);
   const [scores, setScoresState] = useState<Record<string, string>>({});
   const scoresRef = useRef<Record<string, string>>({});
   const remarksEn = useTextField();
@@ -86,10 +43,6 @@ export function GradeScreen() {
   const [formError, setFormError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const rubricTop = useRef<HTMLHeadingElement>(null);
-  const draft = useDraft('grade', submissionId);
-  const { restore } = draft;
-  // The server's scores and remarks from the first load: what a discarded draft gives back.
-  const serverCopy = useRef<JsonObject | undefined>(undefined);
   const typed = useCallback(
     (): JsonObject => ({ scores: { ...scoresRef.current }, en: latestEn(), fr: latestFr() }),
     [latestEn, latestFr],
@@ -105,46 +58,44 @@ export function GradeScreen() {
     setScoresState(next);
   }, []);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setLoadError(undefined);
-    try {
-      const data = (await state.api.get(submissionPath(submissionId))).required().map();
-      if (!shown.current) return;
+  const marked = useMarkedWork({
+    kind: 'grade',
+    id: submissionId,
+    path: submissionPath(submissionId),
+    shown,
+    copyOf: (data) => {
       const feedback = asMap(data.feedback);
-      if (serverCopy.current === undefined) {
-        const copy: JsonObject = {
-          scores: fillScores({}, criteriaOf(data), data.scores),
-          en: text(feedback.en),
-          fr: text(feedback.fr),
-        };
-        serverCopy.current = copy;
-        // A mark typed and not sent comes back over the saved one.
-        const kept = await restore(copy);
-        if (!shown.current) return;
-        if (kept !== undefined) {
-          setScores({ ...stringValues(copy.scores), ...stringValues(kept.values.scores) });
-          setEn(text(kept.values.en));
-          setFr(text(kept.values.fr));
-        }
-      }
+      return {
+        scores: fillScores({}, criteriaOf(data), data.scores),
+        en: text(feedback.en),
+        fr: text(feedback.fr),
+      };
+    },
+    takeDraft: (values, copy) => {
+      setScores({ ...stringValues(copy.scores), ...stringValues(values.scores) });
+      setEn(text(values.en));
+      setFr(text(values.fr));
+    },
+    fill: (data) => {
       setScores(fillScores(scoresRef.current, criteriaOf(data), data.scores));
+      const feedback = asMap(data.feedback);
       if (latestEn() === '') setEn(text(feedback.en));
       if (latestFr() === '') setFr(text(feedback.fr));
-      setSubmission(data);
-    } catch (error) {
-      if (shown.current) setLoadError(error ?? new Error('load failed'));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [state, shown, submissionId, setScores, setEn, latestEn, setFr, latestFr, restore]);
+    },
+  });
+  const { load, draft } = marked;
 
   const discarded = () => {
-    const copy = serverCopy.current;
+    const copy = marked.serverCopy();
     setScores(stringValues(copy?.scores));
     setEn(text(copy?.en));
     setFr(text(copy?.fr));
     setFieldErrors({});
+  };
+
+  const typeRemarks = (field: { set: (value: string) => void }, value: string) => {
+    field.set(value);
+    draft.change(typed());
   };
 
   /** A line changed: its own refusal no longer stands, and the banner goes with the last of them. */
@@ -158,10 +109,6 @@ export function GradeScreen() {
     if (Object.keys(rest).length === 0 && formError === state.tr('grade.checkScores'))
       setFormError(undefined);
   };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const send = (action: 'grade' | 'resubmit', criteria: readonly Criterion[]) =>
     run(async () => {
@@ -192,33 +139,19 @@ export function GradeScreen() {
         setFieldErrors(errors);
         setFormError(
           state.fieldError(error, 'feedbackEn') ??
-            (Object.keys(errors).length > 0 ? state.tr('grade.checkScores') : plainError(state, error)),
+            (Object.keys(errors).length > 0 ? state.tr('grade.checkScores') : markingError(state, error)),
         );
       }
-    });
-
-  const approved = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: state.tr('grade.approve'),
-        message: state.tr('grade.approveConfirm'),
-        buttons: [
-          { text: state.tr('common.cancel'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: state.tr('grade.approve'),
-            role: 'confirm',
-            cssClass: 'omi-alert-filled',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
     });
 
   // Busy from the question on, so that a second tap cannot ask twice.
   const signOff = () =>
     run(async () => {
-      if (!(await approved()) || !shown.current) return;
+      if (
+        !(await marked.askApproval(state.tr('grade.approve'), state.tr('grade.approveConfirm'))) ||
+        !shown.current
+      )
+        return;
       setFormError(undefined);
       try {
         await state.api.post(`${submissionPath(submissionId)}/sign-off`);
@@ -227,240 +160,57 @@ export function GradeScreen() {
         snack(state.tr('grade.approved'));
         nav.close();
       } catch (error) {
-        if (shown.current && error instanceof ApiError) setFormError(plainError(state, error));
+        if (shown.current && error instanceof ApiError) setFormError(markingError(state, error));
       }
     });
 
-  let body;
-  if (loading) body = <LoadingView />;
-  else if (submission === undefined) {
-    body = <ErrorView message={state.describe(loadError)} onRetry={() => void load()} />;
-  } else {
-    const criteria = criteriaOf(submission);
-    body = (
-      <div className="omi-page-body grade-body" data-status={text(submission.status)}>
-        <Work submissionId={submissionId} submission={submission} />
-        <h2 className="grade-heading" ref={rubricTop}>
-          {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
-        </h2>
-        <FormError message={formError} />
-        <DraftNotice draft={draft} onDiscard={discarded} />
-        <Rubric
-          submission={submission}
-          criteria={criteria}
-          scores={scores}
-          errors={fieldErrors}
-          onScore={setScore}
-        />
-        <h2 className="grade-heading">{state.tr('grade.remarks')}</h2>
-        <p className="omi-small omi-muted">{state.tr('grade.remarksLead')}</p>
-        <IonTextarea
-          className="grade-remarks"
-          fill="outline"
-          label={state.tr('grade.remarksEn')}
-          labelPlacement="stacked"
-          value={remarksEn.value}
-          rows={3}
-          autoGrow
-          maxlength={REMARKS_MAX}
-          counter
-          autocapitalize="sentences"
-          onIonInput={(event) => {
-            remarksEn.set(String(event.detail.value ?? ''));
-            draft.change(typed());
-          }}
-        />
-        <div className="omi-gap-16" />
-        <IonTextarea
-          className="grade-remarks grade-remarks-fr"
-          fill="outline"
-          label={state.tr('grade.remarksFr')}
-          labelPlacement="stacked"
-          value={remarksFr.value}
-          rows={2}
-          autoGrow
-          maxlength={REMARKS_MAX}
-          counter
-          autocapitalize="sentences"
-          onIonInput={(event) => {
-            remarksFr.set(String(event.detail.value ?? ''));
-            draft.change(typed());
-          }}
-        />
-        <Actions
-          submission={submission}
-          busy={busy}
-          onSend={(action) => void send(action, criteria)}
-          onSignOff={() => void signOff()}
-        />
-        <p className="omi-small omi-muted grade-foot">{state.tr('grade.traineeSees')}</p>
-      </div>
-    );
-  }
-
   return (
-    <IonPage data-screen="grade">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>
-            <span className="grade-title">{state.tr('grade.title')}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
-}
-
-/** Who sent what, the brief, and the files, links and message sent. */
-function Work({ submissionId, submission }: { submissionId: string; submission: JsonObject }) {
-  const state = useAppState();
-  const assignment = asMap(submission.assignment);
-  const title = state.loc(assignment.title);
-  const brief = state.loc(assignment.clientBrief);
-  const task = state.loc(assignment.task);
-  const files = objects(submission.files);
-  const links = asList(submission.links).map((link) => textOf(link));
-  const comment = text(submission.comment);
-  const earlier = asList(submission.previousAttempts).length;
-  return (
-    <>
-      <h1 className="grade-trainee">{text(asMap(submission.trainee).name)}</h1>
-      <p className="grade-line">{state.loc(asMap(submission.course).title)}</p>
-      <p className="grade-line omi-muted">
-        {state
-          .tr('grade.weekAttempt', {
-            week: String(asInt(assignment.week)),
-            n: String(asInt(submission.attempt)),
-            status: state.trValue('asg.status.', submission.status),
-          })
-          // Without a status, its separator goes too.
-          .replace(/ · $/, '')}
-      </p>
-      {submission.late === true ? <p className="omi-error-text">{state.tr('grade.wasLate')}</p> : null}
-
-      <h2 className="grade-heading">{state.tr('asg.brief')}</h2>
-      {title !== '' ? <p className="grade-brief-title">{title}</p> : null}
-      {brief !== '' ? <p className="grade-text">{brief}</p> : null}
-      {task !== '' ? (
-        <>
-          <h3 className="grade-subheading">{state.tr('asg.task')}</h3>
-          <p className="grade-text">{task}</p>
-        </>
-      ) : null}
-
-      <h2 className="grade-heading">{state.tr('grade.theWork')}</h2>
-      {files.length === 0 && links.length === 0 ? (
-        <p className="omi-muted">{state.tr('grade.noEvidence')}</p>
-      ) : (
-        <IonList lines="none" className="grade-rows">
-          {files.map((file, index) => (
-            <WorkFile key={`f${index}`} submissionId={submissionId} file={file} />
-          ))}
-          {links.map((link, index) => (
-            <WebLinkRow
-              key={`l${index}`}
-              className="grade-row"
-              textClassName="omi-clamp-2 grade-link"
-              link={link}
-            />
-          ))}
-        </IonList>
-      )}
-      {comment !== '' ? (
-        <>
-          <h3 className="grade-subheading">{state.tr('grade.traineeComment')}</h3>
-          <p className="grade-text omi-selectable">{comment}</p>
-        </>
-      ) : null}
-      {earlier > 0 ? (
-        <p className="omi-small omi-muted">
-          {state.trCount('grade.earlierAttempts', earlier, { n: String(earlier) })}
-        </p>
-      ) : null}
-    </>
-  );
-}
-
-function Rubric({
-  submission,
-  criteria,
-  scores,
-  errors,
-  onScore,
-}: {
-  submission: JsonObject;
-  criteria: readonly Criterion[];
-  scores: Readonly<Record<string, string>>;
-  errors: Readonly<Record<string, string>>;
-  onScore: (key: string, value: string) => void;
-}) {
-  const state = useAppState();
-  const max = String(asInt(asMap(submission.rubric).total));
-  const passMark = asInt(asMap(submission.course).passMark);
-  if (criteria.length === 0) return <p className="omi-muted">{state.tr('grade.noRubric')}</p>;
-  const line = totalLine(criteria, scores, passMark);
-  // The keyboard's "next" goes from one score to the next, then to the English remarks.
-  const toNext = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    const body = event.currentTarget.closest('.grade-body');
-    const fields = Array.from(
-      body?.querySelectorAll<HTMLElement>('.grade-score-field input, .grade-remarks textarea') ?? [],
-    );
-    const at = fields.findIndex((field) => event.currentTarget.contains(field));
-    fields[at + 1]?.focus();
-  };
-  return (
-    <div className="grade-rubric">
-      {criteria.map((criterion, index) => {
-        const label = state.loc(criterion.label);
-        const error = criterion.key === '' ? undefined : errors[`score_${criterion.key}`];
-        const errorId = `grade-score-error-${index}`;
+    <MarkingPage screen="grade" title={state.tr('grade.title')} marked={marked}>
+      {(submission) => {
+        const criteria = criteriaOf(submission);
         return (
-          <div key={`${index}-${criterion.key}`} className="grade-criterion" data-criterion={criterion.key}>
-            <span className="grade-criterion-label">{label}</span>
-            <div className="grade-score">
-              <div className="grade-score-row">
-                {criterion.key !== '' ? (
-                  <IonInput
-                    className="grade-score-field"
-                    fill="outline"
-                    aria-label={label}
-                    inputmode="decimal"
-                    enterkeyhint="next"
-                    onKeyDown={toNext}
-                    value={scores[criterion.key] ?? ''}
-                    aria-describedby={error !== undefined ? errorId : undefined}
-                    aria-invalid={error !== undefined}
-                    onIonInput={(event) => onScore(criterion.key, String(event.detail.value ?? ''))}
-                  />
-                ) : null}
-                <span className="grade-score-max">{`/ ${criterion.max}`}</span>
-              </div>
-              {error !== undefined ? (
-                <p id={errorId} className="grade-score-error omi-error-text">
-                  {error}
-                </p>
-              ) : null}
-            </div>
+          <div className="omi-page-body grade-body" data-status={text(submission.status)}>
+            <SubmittedWork submissionId={submissionId} submission={submission} />
+            <h2 className="grade-heading" ref={rubricTop}>
+              {state.loc(asMap(submission.rubric).title) || state.tr('grade.rubric')}
+            </h2>
+            <FormError message={formError} />
+            <DraftNotice draft={draft} onDiscard={discarded} />
+            <Rubric
+              submission={submission}
+              criteria={criteria}
+              scores={scores}
+              errors={fieldErrors}
+              onScore={setScore}
+            />
+            <h2 className="grade-heading">{state.tr('grade.remarks')}</h2>
+            <p className="omi-small omi-muted">{state.tr('grade.remarksLead')}</p>
+            <RemarksField
+              label={state.tr('grade.remarksEn')}
+              value={remarksEn.value}
+              maxlength={REMARKS_MAX}
+              onChange={(value) => typeRemarks(remarksEn, value)}
+            />
+            <div className="omi-gap-16" />
+            <RemarksField
+              className="grade-remarks grade-remarks-fr"
+              label={state.tr('grade.remarksFr')}
+              value={remarksFr.value}
+              rows={2}
+              maxlength={REMARKS_MAX}
+              onChange={(value) => typeRemarks(remarksFr, value)}
+            />
+            <Actions
+              submission={submission}
+              busy={busy}
+              onSend={(action) => void send(action, criteria)}
+              onSignOff={() => void signOff()}
+            />
+            <p className="omi-small omi-muted grade-foot">{state.tr('grade.traineeSees')}</p>
           </div>
         );
-      })}
-      {line.total !== undefined ? (
-        <>
-          <p className="grade-total" data-total={line.total}>
-            {state.tr('grade.total', { score: formatNumber(line.total, state.lang), max })}
-          </p>
-          <p className={line.passes ? 'grade-passes' : 'grade-fails'}>
-            {state.tr(line.passes ? 'grade.passes' : 'grade.fails', { mark: String(passMark) })}
-          </p>
-        </>
-      ) : (
-        <p className="grade-total omi-muted">{state.tr('grade.totalIncomplete', { max })}</p>
-      )}
-    </div>
+      }}
+    </MarkingPage>
   );
 }
 
@@ -490,10 +240,7 @@ function Actions({
   return (
     <div className="grade-actions">
       <BusyButton label={state.tr('grade.save')} busy={busy} onClick={() => onSend('grade')} />
-      <IonButton expand="block" fill="outline" disabled={busy} onClick={() => onSend('resubmit')}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        <span>{state.tr('grade.sendBack')}</span>
-      </IonButton>
+      <SendBackButton label={state.tr('grade.sendBack')} disabled={busy} onClick={() => onSend('resubmit')} />
       {status === 'graded' ? (
         <>
           <p className="omi-small omi-muted">{state.tr('grade.approveLead')}</p>
@@ -504,51 +251,5 @@ function Actions({
         </>
       ) : null}
     </div>
-  );
-}
-
-/** A file the trainee sent: downloaded into the submission's folder on the phone and opened. */
-function WorkFile({ submissionId, file }: { submissionId: string; file: JsonObject }) {
-  const state = useAppState();
-  const shown = useShown();
-  const snack = useSnack();
-  const [opening, setOpening] = useState(false);
-  const name = textOf(file.name);
-  const shownName = text(file.originalName) || name;
-
-  const open = async () => {
-    setOpening(true);
-    try {
-      await downloadAndOpen(state, snack, {
-        path: workFilePath(submissionId, name),
-        owner: `submission-${submissionId}`,
-        group: 'files',
-        name,
-      });
-    } finally {
-      if (shown.current) setOpening(false);
-    }
-  };
-
-  return (
-    <IonItem
-      button
-      detail={false}
-      className="grade-row"
-      data-file-row=""
-      disabled={opening}
-      aria-busy={opening}
-      onClick={opening ? undefined : () => void open()}
-    >
-      {opening ? (
-        <IonSpinner slot="start" name="circular" className="grade-row-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
-      )}
-      <IonLabel>
-        <span className="grade-row-title">{shownName}</span>
-        <p>{state.tr('lesson.resourceSize', { n: String(asInt(file.sizeKb)) })}</p>
-      </IonLabel>
-    </IonItem>
   );
 }

@@ -2,30 +2,25 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, checkmarkDone, cloudUploadOutline, informationCircleOutline } from 'ionicons/icons';
+import { checkmarkDone } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useAppState, useAppStateRead, useShown } from '../../app-scope';
 import { ApiError } from '../../core/api';
-import type { AppState } from '../../core/app-state';
 import type { QueuedRegister, RegisterDraft } from '../../core/register-queue';
-import { asMap, formatDate, formatDateTime } from '../../core/format';
-import type { JsonObject, JsonValue } from '../../core/format';
+import { asMap } from '../../core/format';
+import type { JsonValue } from '../../core/format';
 import { routes } from '../../navigation';
-import { UserAvatar } from '../../views/avatar';
 import { BackButton, BusyButton, EmptyView, ErrorView, FormError, LoadingView } from '../../views/common';
 import { useSnack } from '../../views/snack';
 import {
-  MARKS,
   defaultDay,
   loadRegister,
   marksOf,
@@ -38,26 +33,13 @@ import {
   unmarked,
   windowOf,
 } from './trainer-data';
-import type { LockReason, Mark, PickRange, RegisterData } from './trainer-data';
+import type { Mark, PickRange, RegisterData } from './trainer-data';
+import { DayCard, DayOnPhone, DayPicker, LockBanner } from './register-day';
+import { RegisterRow } from './register-row';
 import './trainer.css';
 import { GrowingList } from '../../views/growing-list';
 
 const TOPIC_MAX = 120;
-
-function reasonText(state: AppState, data: RegisterData, day: string, why: LockReason): string {
-  switch (why) {
-    case 'notStarted':
-      return state.tr('reg.notStarted', { date: formatDate(data.cohort.startDate, state.lang) });
-    case 'ended':
-      return state.tr('reg.ended', { date: formatDate(data.cohort.endDate, state.lang) });
-    case 'office':
-      return state.tr('reg.officeMarked', {
-        date: formatDateTime(sessionFor(data, day)?.takenAt, state.lang),
-      });
-    case 'window':
-      return state.tr('reg.outsideWindow', { days: windowOf(data).days });
-  }
-}
 
 /** What the phone holds of this class's registers: drafts and registers waiting to be sent. */
 interface OnPhone {
@@ -345,54 +327,19 @@ export function RegisterScreen() {
       <div className="omi-list-body omi-register">
         <h2 className="omi-register-class">{title}</h2>
 
-        <IonCard className="omi-day-card" data-card="day">
-          <div className="omi-card-body omi-card-row omi-day-row">
-            <IonIcon icon={calendarOutline} aria-hidden="true" className="omi-day-icon" />
-            <div className="omi-card-column">
-              <span className="omi-card-title" data-day={day}>
-                {formatDate(day, state.lang)}
-              </span>
-              <span className="omi-small omi-muted">{state.tr('reg.windowHint', { days: span.days })}</span>
-            </div>
-            <IonButton fill="clear" disabled={busy} onClick={pickDay}>
-              {state.tr('reg.changeDay')}
-            </IonButton>
-          </div>
-        </IonCard>
+        <DayCard day={day} windowDays={span.days} busy={busy} onChange={pickDay} />
 
-        {draft !== undefined ? (
-          <div className="omi-day-status" role="status" data-status="draft">
-            {draft.reason !== '' ? (
-              <p className="omi-error-text" data-reason="refused">
-                {state.tr('reg.refused', { reason: draft.reason })}
-              </p>
-            ) : null}
-            <p>{state.tr(draftOlder ? 'reg.draftOlder' : 'reg.draft')}</p>
-            <IonButton fill="clear" size="small" disabled={busy} onClick={() => void discard()}>
-              {state.tr('reg.discard')}
-            </IonButton>
-          </div>
-        ) : queued !== undefined ? (
-          <div className="omi-day-status" role="status" data-status="queued">
-            <p>{state.tr('reg.queued')}</p>
-            <IonButton
-              fill="clear"
-              size="small"
-              disabled={busy || sending || state.registers.syncing}
-              onClick={() => void sendNow()}
-            >
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-              {state.tr('reg.sendNow')}
-            </IonButton>
-          </div>
-        ) : null}
+        <DayOnPhone
+          draft={draft}
+          queued={queued}
+          draftOlder={draftOlder}
+          busy={busy}
+          canSend={!(busy || sending || state.registers.syncing)}
+          onDiscard={() => void discard()}
+          onSendNow={() => void sendNow()}
+        />
 
-        {locked ? (
-          <div className="omi-lock-banner" role="status" data-banner={why}>
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>{reasonText(state, data, day, why)}</span>
-          </div>
-        ) : null}
+        {locked ? <LockBanner data={data} day={day} why={why} /> : null}
 
         {data.rows.length === 0 ? (
           <EmptyView message={state.tr('reg.noTrainees')} />
@@ -467,74 +414,7 @@ export function RegisterScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-      <IonModal
-        isOpen={picker !== undefined}
-        className="omi-date-modal"
-        onDidDismiss={() => setPicker(undefined)}
-      >
-        {picker !== undefined ? (
-          <IonDatetime
-            presentation="date"
-            min={picker.min}
-            max={picker.max}
-            value={picker.proposed}
-            locale={state.lang === 'fr' ? 'fr-FR' : 'en-GB'}
-            firstDayOfWeek={1}
-            showDefaultButtons
-            doneText={state.tr('reg.pick')}
-            cancelText={state.tr('common.cancel')}
-            onIonChange={(event) => picked(event.detail.value)}
-            onIonCancel={() => setPicker(undefined)}
-          />
-        ) : null}
-      </IonModal>
+      <DayPicker picker={picker} onPicked={picked} onClose={() => setPicker(undefined)} />
     </IonPage>
-  );
-}
-
-function RegisterRow({
-  row,
-  mark,
-  locked,
-  busy,
-  onMark,
-}: {
-  row: JsonObject;
-  mark: Mark | undefined;
-  locked: boolean;
-  busy: boolean;
-  onMark: (id: string, mark: Mark) => void;
-}) {
-  const state = useAppState();
-  const trainee = asMap(row.trainee);
-  const name = text(trainee.name);
-  const id = traineeId(row);
-  return (
-    <div className="omi-register-row" data-trainee={name}>
-      <div className="omi-card-row">
-        <UserAvatar avatar={trainee.avatar} name={name} size={32} />
-        <span className="omi-card-title">{name}</span>
-      </div>
-      {locked ? (
-        <p className="omi-register-mark" data-mark={mark ?? ''}>
-          {mark !== undefined ? state.tr(`reg.marks.${mark}`) : '—'}
-        </p>
-      ) : (
-        <div className="omi-chips" role="group" aria-label={name}>
-          {MARKS.map((choice) => (
-            <button
-              key={choice}
-              type="button"
-              className={choice === mark ? 'omi-chip omi-chip-selected' : 'omi-chip'}
-              aria-pressed={choice === mark}
-              disabled={id === '' || busy}
-              onClick={() => onMark(id, choice)}
-            >
-              {state.tr(`reg.marks.${choice}`)}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -11,48 +10,32 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppState } from '../../app-scope';
-import { LoadingView } from '../../views/common';
-import { lazy } from '../../views/screen-boundary';
+import { TabShell, lazyTab, useTabs, type TabInfo } from '../../views/tab-shell';
 import { GradingTab } from './grading-tab';
 import '../home/home-shell.css';
 import './trainer.css';
 
 // The tabs other than the marking queue load with their first showing, so that the trainer's start
 // carries, builds and asks for the queue only.
-const TrainerDiscussionsTab = lazy(
-  () => import('../discussions/trainer-discussions').then((m) => ({ default: m.TrainerDiscussionsTab })),
-  <LoadingView />,
+const TrainerDiscussionsTab = lazyTab(() =>
+  import('../discussions/trainer-discussions').then((m) => m.TrainerDiscussionsTab),
 );
-const TrainerClassesTab = lazy(
-  () => import('./trainer-classes').then((m) => ({ default: m.TrainerClassesTab })),
-  <LoadingView />,
-);
-const TrainerWorkTab = lazy(
-  () => import('./trainer-work-tab').then((m) => ({ default: m.TrainerWorkTab })),
-  <LoadingView />,
-);
-const TrainerProfileTab = lazy(
-  () => import('../account/trainer-profile-tab').then((m) => ({ default: m.TrainerProfileTab })),
-  <LoadingView />,
+const TrainerClassesTab = lazyTab(() => import('./trainer-classes').then((m) => m.TrainerClassesTab));
+const TrainerWorkTab = lazyTab(() => import('./trainer-work-tab').then((m) => m.TrainerWorkTab));
+const TrainerProfileTab = lazyTab(() =>
+  import('../account/trainer-profile-tab').then((m) => m.TrainerProfileTab),
 );
 
 const MARKING_TAB = 0;
 
-interface TabInfo {
-  key: string;
-  title: string;
-  icon: string;
-  selectedIcon: string;
-}
-
 const TABS: readonly TabInfo[] = [
-  { key: 'marking', title: 'grade.queue', icon: checkboxOutline, selectedIcon: checkbox },
-  { key: 'questions', title: 'tdisc.tab', icon: chatbubblesOutline, selectedIcon: chatbubbles },
-  { key: 'classes', title: 'cls.tab', icon: peopleOutline, selectedIcon: people },
-  { key: 'work', title: 'trainer.work', icon: bookOutline, selectedIcon: book },
-  { key: 'profile', title: 'nav.profile', icon: personOutline, selectedIcon: person },
+  { key: 'marking', label: 'grade.queue', icon: checkboxOutline, selectedIcon: checkbox },
+  { key: 'questions', label: 'tdisc.tab', icon: chatbubblesOutline, selectedIcon: chatbubbles },
+  { key: 'classes', label: 'cls.tab', icon: peopleOutline, selectedIcon: people },
+  { key: 'work', label: 'trainer.work', icon: bookOutline, selectedIcon: book },
+  { key: 'profile', label: 'nav.profile', icon: personOutline, selectedIcon: person },
 ];
 
 /**
@@ -61,13 +44,9 @@ const TABS: readonly TabInfo[] = [
  * scroll position when another is selected, as the trainee's home does.
  */
 export function TrainerShell() {
-  const state = useAppState();
-  const [selected, setSelected] = useState(MARKING_TAB);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([MARKING_TAB]));
-  const go = useCallback((index: number) => {
-    setSelected(index);
-    setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
-  }, []);
+  // Subscribed: every change of the state (the language among them) redraws the built tabs.
+  useAppState();
+  const tabs = useTabs(MARKING_TAB);
 
   const contents: readonly ReactNode[] = [
     <GradingTab />,
@@ -76,52 +55,5 @@ export function TrainerShell() {
     <TrainerWorkTab />,
     <TrainerProfileTab />,
   ];
-  const current = TABS[selected] ?? TABS[MARKING_TAB];
-
-  return (
-    <IonPage data-screen="trainer-shell">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{state.tr(current?.title ?? 'grade.queue')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <div className="omi-tab-panels">
-        {TABS.map((tab, index) => (
-          <div
-            key={tab.key}
-            id={`trainer-panel-${tab.key}`}
-            role="tabpanel"
-            aria-labelledby={`trainer-tab-${tab.key}`}
-            data-tab={tab.key}
-            className={index === selected ? 'omi-tab-panel' : 'omi-tab-panel omi-tab-panel-hidden'}
-            inert={index !== selected}
-          >
-            {built.has(index) ? contents[index] : null}
-          </div>
-        ))}
-      </div>
-      <IonFooter>
-        <div className="omi-tab-bar" role="tablist">
-          {TABS.map((tab, index) => {
-            const isSelected = index === selected;
-            return (
-              <button
-                key={tab.key}
-                id={`trainer-tab-${tab.key}`}
-                type="button"
-                role="tab"
-                aria-selected={isSelected}
-                aria-controls={`trainer-panel-${tab.key}`}
-                className={isSelected ? 'omi-tab-button omi-tab-button-selected' : 'omi-tab-button'}
-                onClick={() => go(index)}
-              >
-                <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-                <span>{state.tr(tab.title)}</span>
-              </button>
-            );
-          })}
-        </div>
-      </IonFooter>
-    </IonPage>
-  );
+  return <TabShell screen="trainer-shell" name="trainer" tabs={TABS} shown={tabs} contents={contents} />;
 }

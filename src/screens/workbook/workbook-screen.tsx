@@ -1,21 +1,9 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { createOutline, hourglassOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useAppState } from '../../app-scope';
 import { asInt, asMap, type JsonObject } from '../../core/format';
-import { routeTo, routes, useNav, useReloadOnReturn, useRouteValue } from '../../navigation';
-import { BackButton } from '../../views/common';
-import { Loader } from '../../views/loader';
+import { routeTo, routes, useNav, useRouteValue } from '../../navigation';
+import { WorkListPage } from '../../views/work-list-page';
 import { entryStatus, loadWorkbook, tickedCount, WORKBOOK_SKILLS } from './workbook-data';
 import './workbook.css';
 
@@ -24,12 +12,12 @@ export interface WorkbookWeekState {
   title: string;
 }
 
+const LOOK = { body: 'omi-page-body', lead: 'wb-lead', list: 'wb-cards' };
+
 export function WorkbookScreen() {
   const state = useAppState();
   const nav = useNav();
   const enrollmentId = useRouteValue('enrollmentId');
-  const [reloadCounter, setReloadCounter] = useState(0);
-  useReloadOnReturn(() => setReloadCounter((count) => count + 1));
 
   const open = (week: number, title: string) => {
     const next: WorkbookWeekState = { title };
@@ -37,30 +25,15 @@ export function WorkbookScreen() {
   };
 
   return (
-    <IonPage data-screen="workbook">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref={routes.root} />
-          <IonTitle>{state.tr('work.workbook')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <Loader
-          load={() => loadWorkbook(state, enrollmentId)}
-          reloadKey={`${reloadCounter}|${state.lang}`}
-          builder={(weeks) => (
-            <div className="omi-page-body">
-              <p className="wb-lead">{state.tr('wb.lead')}</p>
-              <IonList lines="none" className="wb-cards">
-                {weeks.map((week, index) => (
-                  <WeekCard key={index} week={week} onOpen={open} />
-                ))}
-              </IonList>
-            </div>
-          )}
-        />
-      </IonContent>
-    </IonPage>
+    <WorkListPage
+      screen="workbook"
+      title={state.tr('work.workbook')}
+      load={() => loadWorkbook(state, enrollmentId)}
+      reloadOn={state.lang}
+      lead={state.tr('wb.lead')}
+      look={LOOK}
+      tile={(week, index) => <WeekCard key={index} week={week} onOpen={open} />}
+    />
   );
 }
 
