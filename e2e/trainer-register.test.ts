@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { academyDay, addDays } from '../demo-server/seed-trainer';
 import { formatDate } from '../src/core/format';
+import { RESEND_AFTER_MS } from '../src/core/resend';
 import { offlineReady } from './pwa-support';
 import {
   API_BASE,
@@ -12,6 +13,7 @@ import {
   expectAccessible,
   expectShown,
   heading,
+  installClock,
   localStorageEntries,
   resetServer,
   serverRequests,
@@ -375,6 +377,7 @@ test('a register saved without a connection waits on the phone through a restart
   page,
   context,
 }) => {
+  await installClock(context);
   const today = academyDay();
   let screen = await openRegister(page, RUNNING);
   await offlineReady(page);
@@ -408,8 +411,11 @@ test('a register saved without a connection waits on the phone through a restart
   await expect(chip(screen, 'Carine Ewane', 'Excused')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByLabel('What the session covered (optional)')).toHaveValue('Consumer units');
 
-  // Connected again: it goes by itself, once, and the screen shows the server's register.
+  // Connected again: it goes by itself, once, and the screen shows the server's register. The
+  // browser may say so at once or, like a phone that counted itself connected all along, never:
+  // then the next try sends it.
   await context.setOffline(false);
+  await page.clock.runFor(RESEND_AFTER_MS[0] ?? 0);
   await expect.poll(async () => attendanceCalls(await serverRequests(), RUNNING.id, 'PUT').length).toBe(1);
   await expect(screen.getByRole('button', { name: 'Save the correction' })).toBeVisible();
   await expect(screen.locator('[data-status]')).toHaveCount(0);

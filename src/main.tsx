@@ -10,6 +10,7 @@ import './styles.css';
 import 'virtual:omivara-theme.css';
 import { OmivaraApp, preloadFirstScreen, startAndDraw } from './app';
 import { AppState } from './core/app-state';
+import { Resender } from './core/resend';
 import { Strings } from './core/strings';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { startWebApp } from './platform/web-app';
@@ -31,8 +32,11 @@ const state = new AppState(platform);
 // As soon as the stored settings are read, the first screen's code and the session check are on
 // their way while the start goes on.
 state.onStartGuess = (guess) => preloadFirstScreen(guess, state);
-// Registers saved on the phone go out by themselves once the connection is back.
-window.addEventListener('online', () => state.connectionBack());
+// What was saved on the phone goes out by itself: once the connection is back, and tried again now
+// and then while the server stays out of reach.
+const resender = new Resender(state);
+resender.start();
+window.addEventListener('online', () => resender.connectionBack());
 void startAndDraw(
   state,
   () => root.render(<OmivaraApp state={state} onFirstScreen={afterFirstScreen} />),

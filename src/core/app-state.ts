@@ -266,8 +266,26 @@ export class AppState {
 
   /** The phone is connected again: what was saved on it while offline goes out. */
   connectionBack(): void {
-    if (!this.signedIn) return;
-    if (this.registers.pendingCount > 0) this.registers.syncAfresh().catch(() => undefined);
+    void this.sendWaiting();
+  }
+
+  /** How many changes wait on the phone: lesson progress and registers. */
+  waiting(): number {
+    return this.pendingCount + this.registers.pendingCount;
+  }
+
+  /**
+   * Sends the lesson progress and the registers saved on the phone, each after any sync of it
+   * already running; gives how many are still waiting. Nothing is asked of the server when none is.
+   */
+  async sendWaiting(): Promise<number> {
+    if (!this.signedIn) return 0;
+    const progress = this.pendingCount > 0 ? this.sync().catch(() => this.pendingCount) : 0;
+    const registers =
+      this.registers.pendingCount > 0
+        ? this.registers.syncAfresh().catch(() => this.registers.pendingCount)
+        : 0;
+    return (await progress) + (await registers);
   }
 
   // ---- server and session (session.ts) ----
