@@ -217,6 +217,21 @@ describe('PhotoScreen', () => {
     expect(state.userAvatar).toBeUndefined();
   });
 
+  it.each<[string, JsonObject]>([
+    ['another user', { ...trainee, id: 99, role: 'trainer', avatar: '/media/avatars/99.png' }],
+    ['an empty reply', {}],
+    ['a user without a role', { ...trainee, role: null, roles: null, avatar: '/media/avatars/1-b.png' }],
+  ])('after the photo is sent, a reply with %s never changes who is signed in', async (_label, user) => {
+    server.answers.set('POST /me/avatar', data(user));
+    const { state, platform } = await showPhoto();
+    platform.memory.queuePick('image', { name: 'face.png', bytes: new Uint8Array(10) });
+    await page.getByRole('button', { name: 'Take a photo' }).click();
+    await expect.element(page.getByText('Your photo is saved.')).toBeVisible();
+    expect([state.signedIn, state.user?.id, state.user?.role]).toEqual([true, trainee.id, trainee.role]);
+    // Only the held user's own reply gives its new photo.
+    expect(state.userAvatar).toBe(user.id === trainee.id ? user.avatar : undefined);
+  });
+
   it('shows the server’s message for the file above the buttons', async () => {
     server.answers.set('POST /me/avatar', refusal({ file: ['Not a picture.'] }));
     const { platform } = await showPhoto();

@@ -63,7 +63,7 @@ export function PhotoScreen() {
           options,
         ),
       );
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       if (shown.current) snack(app.tr('photo.saved'));
     } catch (error) {
       if (!shown.current) return;
@@ -85,7 +85,7 @@ export function PhotoScreen() {
     setMessage(undefined);
     try {
       const reply = await app.api.delete('/me/avatar');
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       if (shown.current) snack(app.tr('photo.removed'));
     } catch (error) {
       if (shown.current) setMessage(app.describe(error));

@@ -110,7 +110,7 @@ export function TrainerProfileScreen() {
           options,
         ),
       );
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       if (shown.current) snack(app.tr('cv.saved'));
     } catch (error) {
       if (!shown.current) return;
@@ -156,7 +156,7 @@ export function TrainerProfileScreen() {
     setMessage(undefined);
     try {
       const reply = await app.api.delete('/me/cv');
-      app.setUser(reply.map());
+      app.acceptUserReply(reply.data);
       if (shown.current) snack(app.tr('cv.removed'));
     } catch (error) {
       if (shown.current) setMessage(app.describe(error));
