@@ -1,12 +1,11 @@
 // The tries again of what waits on the phone: their waits, when they stop, and a whole state whose
 // server comes back without the phone ever saying it was offline.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerResponse } from 'node:http';
-import { AppState } from './app-state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from './app-state';
 import { Resender, type ResendHost } from './resend';
 import { createMemoryPlatform } from '../platform/memory';
-import { startTestServer, type TestServer } from './test-support/http-server';
+import { reply, testAcademy } from './test-support/academy';
 
 /** A state whose waiting count and sends the test sets; records when each send started. */
 function fakeHost(waiting: number) {
@@ -108,18 +107,8 @@ describe('Resender', () => {
 });
 
 describe('a state whose server answers again', () => {
-  const TIMEOUTS = { json: 500, download: 500, upload: 500, ping: 500 };
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
-
-  function reply(response: ServerResponse, status: number, body: unknown = { data: {} }) {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  }
+  const academy = testAcademy();
+  const server = () => academy.server;
 
   it.each([
     [
@@ -142,23 +131,21 @@ describe('a state whose server answers again', () => {
     'sends %s kept on the phone by itself, once, with no word that the phone is online',
     async (_label, user, keep, path) => {
       let up = false;
-      server.handle((request, response) => {
+      server().handle((request, response) => {
         if (request.url.endsWith('/me')) reply(response, 200, { data: user });
         else if (!up) response.destroy();
         else reply(response, 200);
       });
       const platform = createMemoryPlatform();
-      platform.memory.preferences.set('apiBase', `${server.origin}/api/v1`);
-      platform.memory.preferences.set('webBase', 'http://web.test');
       platform.memory.secure.set('token', 'tok-1');
       platform.memory.preferences.set('user', JSON.stringify(user));
-      const state = new AppState(platform, { timeouts: TIMEOUTS });
+      const state = academy.stateFor(platform);
       await state.load();
       const stop = new Resender(state, [20, 40]).start();
       try {
         await keep(state);
         expect(state.waiting()).toBe(1);
-        const tries = () => server.requests.filter((request) => request.method === 'PUT');
+        const tries = () => server().requests.filter((request) => request.method === 'PUT');
         await expect.poll(() => tries().length).toBeGreaterThanOrEqual(2);
         up = true;
         const failed = tries().length;
