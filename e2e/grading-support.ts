@@ -60,7 +60,9 @@ export async function backToShell(page: Page): Promise<void> {
     const leaving = await front(page).elementHandle();
     await front(page).locator('ion-back-button').click();
     await expect
-      .poll(() => leaving?.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')) ?? true)
+      .poll(
+        () => leaving?.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')) ?? true,
+      )
       .toBe(true);
     await settled(page);
   }
