@@ -3,8 +3,9 @@
 // and a preview of each build, then opens them in Chromium with the CPU slowed down 4×, the runs of
 // the three cases interleaved, each in a fresh browser context (nothing cached). It prints the
 // JavaScript and CSS that each first screen loads (raw, gzip, brotli), the median time from the
-// navigation to the screen drawn, the requests made at start-up, Lighthouse's mobile performance
-// score of the app's first screen (the sign-in screen) and of the starter, and one line of ratios.
+// navigation to the screen drawn, the longest main-thread task of each start, the requests made at
+// start-up, Lighthouse's mobile performance score of the app's sign-in screen, of its dashboard from
+// a stored session and of the starter, and one line of ratios beside the goals.
 //
 // The machine is shared, and a slower moment hits whole rounds: each time ratio is the median of the
 // rounds' own ratios (the app's time over the starter's in the same round), and the first round of
@@ -14,11 +15,26 @@
 //
 // A benchmark, not a test: CI does not run it.
 
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { launchBrowser, option, run, runBench, signIn, SKIP_BUILD, start, waitFor } from './bench-kit.mjs';
+import { chromium } from 'playwright';
+import {
+  freePort,
+  launchBrowser,
+  longTasks,
+  option,
+  recordLongTasks,
+  run,
+  runBench,
+  signIn,
+  SKIP_BUILD,
+  start,
+  waitFor,
+} from './bench-kit.mjs';
+import { findChromium } from './chromium.mjs';
 import { describeRun, lighthouse } from './lighthouse.mjs';
 
 const EMAIL = 'trainee@omivara.test';
@@ -38,6 +54,15 @@ const CPU_SLOWDOWN = option('cpu', 4);
 const LIGHTHOUSE_RUNS = option('lighthouse', 3);
 // Also prints, for the last run of each case, when each file and request began and ended.
 const TIMELINE = process.argv.includes('--timeline');
+
+// What the app's start is held to, beside the starter.
+const GOALS = {
+  signInJsRatio: 0.35,
+  dashboardTimeRatio: 0.6,
+  lighthouse: 95,
+  // No main-thread task of the signed-in start over this.
+  longestTaskMs: 50,
+};
 
 async function ensureFree(port) {
   return new Promise((done, fail) => {
@@ -97,6 +122,7 @@ async function measure(browser, url, which, { apiOrigin, storageState } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchScreen, CASES[which].selectors);
+  await recordLongTasks(page);
 
   const requests = [];
   page.on('request', (request) => requests.push({ url: request.url(), type: request.resourceType() }));
@@ -117,6 +143,8 @@ async function measure(browser, url, which, { apiOrigin, storageState } = {}) {
   );
   const files = timeline.map((entry) => entry.name);
   await page.waitForTimeout(SETTLE_MS);
+  // Every task from the navigation on, the work deferred until after the screen included.
+  const tasks = await longTasks(page, 0);
   await context.close();
 
   const startup = { js: 0, css: 0, api: [], pictures: 0, other: 0 };
@@ -129,7 +157,7 @@ async function measure(browser, url, which, { apiOrigin, storageState } = {}) {
     else if (pathname.endsWith('.css')) startup.css += 1;
     else startup.other += 1;
   }
-  return { ms: shownAt, files, startup, timeline };
+  return { ms: shownAt, files, startup, timeline, longestTaskMs: tasks.maxMs };
 }
 
 function sizes(dir, urls) {
@@ -165,6 +193,45 @@ async function storedSession(browser, appUrl) {
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
+}
+
+/**
+ * A browser with a profile of its own in which the trainee has signed in, listening on a port for
+ * Lighthouse: its audits of the dashboard start from that stored session. Before each audit,
+ * `fresh()` empties its caches (the HTTP cache, the service worker and the files it kept), so that
+ * the start is as cold as the timed rounds', only the settings, the token and the phone's files
+ * left.
+ */
+async function signedInBrowser(appUrl) {
+  const profile = mkdtempSync(join(tmpdir(), 'omivara-bench-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--no-sandbox', `--remote-debugging-port=${port}`],
+    viewport: VIEWPORT,
+    locale: 'en-US',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(appUrl);
+  await signIn(page, EMAIL);
+  await page.locator('[data-card="enrollment"]').first().waitFor({ timeout: 30_000 });
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(appUrl).origin;
+  return {
+    port,
+    async fresh() {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -236,12 +303,21 @@ async function main() {
     await browser.close();
   }
   // After the timed rounds, so that the two browsers never run at once.
-  const audits = { app: [], starter: [] };
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-    for (const which of i % 2 ? ['starter', 'app'] : ['app', 'starter']) {
-      audits[which].push(await lighthouse(which === 'app' ? appUrl : starterUrl));
-      process.stdout.write('L');
+  const audits = { signIn: [], dashboard: [], starter: [] };
+  const signedIn = await signedInBrowser(appUrl);
+  try {
+    const order = ['signIn', 'dashboard', 'starter'];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      for (const which of i % 2 ? [...order].reverse() : order) {
+        if (which === 'dashboard') {
+          await signedIn.fresh();
+          audits.dashboard.push(await lighthouse(appUrl, { port: signedIn.port }));
+        } else audits[which].push(await lighthouse(which === 'starter' ? starterUrl : appUrl));
+        process.stdout.write('L');
+      }
     }
+  } finally {
+    await signedIn.close();
   }
   console.log('\n');
 
@@ -256,6 +332,8 @@ async function main() {
       max: Math.max(...runs.map((r) => r.ms)),
       size: sizes(dir, last.files),
       startup: last.startup,
+      longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+      worstTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
     };
   }
 
@@ -268,6 +346,15 @@ async function main() {
     [
       '  fastest – slowest',
       ...Object.values(summary).map((s) => `${Math.round(s.min)}–${Math.round(s.max)} ms`),
+    ],
+    // The page sees tasks over 50 ms only.
+    [
+      'longest task (median)',
+      ...Object.values(summary).map((s) => (s.longestTaskMs ? `${s.longestTaskMs} ms` : 'none > 50 ms')),
+    ],
+    [
+      '  longest in any run',
+      ...Object.values(summary).map((s) => (s.worstTaskMs ? `${s.worstTaskMs} ms` : 'none > 50 ms')),
     ],
   ];
   for (const kind of ['js', 'css']) {
@@ -312,20 +399,27 @@ async function main() {
   }
 
   const medianRun = (runs) => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
-  const lighthouseApp = medianRun(audits.app);
-  const lighthouseStarter = medianRun(audits.starter);
+  const scores = Object.fromEntries(Object.entries(audits).map(([which, runs]) => [which, medianRun(runs)]));
+  const labels = { signIn: 'app, sign-in screen', dashboard: 'app, dashboard', starter: 'starter, first tab' };
   console.log(
     `\nLighthouse mobile performance, median score of ${LIGHTHOUSE_RUNS} runs (all: ` +
-      `app ${audits.app.map((r) => r.score).join(' ')}; starter ${audits.starter.map((r) => r.score).join(' ')}):\n` +
-      `  app, sign-in screen   ${describeRun(lighthouseApp)}\n` +
-      `  starter, first tab    ${describeRun(lighthouseStarter)}`,
+      Object.keys(audits)
+        .map((which) => `${labels[which]} ${audits[which].map((r) => r.score).join(' ')}`)
+        .join('; ') +
+      '):\n' +
+      Object.keys(audits)
+        .map((which) => `  ${labels[which].padEnd(20)}  ${describeRun(scores[which])}`)
+        .join('\n'),
   );
 
   const { signIn, dashboard, starter } = summary;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
   // The rounds' own ratios: both cases of a round met the same moment of the machine.
   const roundRatio = (which) =>
-    `${median(results[which].map((run, round) => run.ms / results.starter[round].ms)).toFixed(2)}×`;
+    median(results[which].map((run, round) => run.ms / results.starter[round].ms));
+  const goal = (met, text) => ` (goal ${text}: ${met ? 'met' : 'MISSED'})`;
+  const signInJs = signIn.size.js.gzip / starter.size.js.gzip;
+  const dashboardTime = roundRatio('dashboard');
   console.log(
     `\nTime ratios, round by round: ${['signIn', 'dashboard']
       .map(
@@ -334,11 +428,22 @@ async function main() {
       )
       .join('; ')}`,
   );
+  // Judged on the figures as printed.
+  const shown = (value) => Number(value.toFixed(2));
   console.log(
-    `\nRatios to the starter: JavaScript gzip, sign-in ${ratio(signIn.size.js.gzip, starter.size.js.gzip)}, ` +
-      `dashboard ${ratio(dashboard.size.js.gzip, starter.size.js.gzip)}; ` +
-      `time to sign-in ${roundRatio('signIn')}; time to dashboard ${roundRatio('dashboard')} ` +
-      `(medians of the rounds' ratios); Lighthouse score, app ${lighthouseApp.score}, starter ${lighthouseStarter.score}`,
+    `\nRatios to the starter: JavaScript gzip, sign-in ${ratio(signIn.size.js.gzip, starter.size.js.gzip)}` +
+      goal(shown(signInJs) <= GOALS.signInJsRatio, `≤ ${GOALS.signInJsRatio}×`) +
+      `, dashboard ${ratio(dashboard.size.js.gzip, starter.size.js.gzip)}; ` +
+      `time to sign-in ${roundRatio('signIn').toFixed(2)}×; time to dashboard ${dashboardTime.toFixed(2)}×` +
+      goal(shown(dashboardTime) <= GOALS.dashboardTimeRatio, `≤ ${GOALS.dashboardTimeRatio}×`) +
+      ` (medians of the rounds' ratios); Lighthouse score, sign-in ${scores.signIn.score}` +
+      goal(scores.signIn.score >= GOALS.lighthouse, `≥ ${GOALS.lighthouse}`) +
+      `, dashboard ${scores.dashboard.score}` +
+      goal(scores.dashboard.score >= GOALS.lighthouse, `≥ ${GOALS.lighthouse}`) +
+      `, starter ${scores.starter.score}; longest task of the signed-in start ` +
+      `${dashboard.longestTaskMs ? `${dashboard.longestTaskMs} ms` : 'none over 50 ms'} (median), ` +
+      `${dashboard.worstTaskMs ? `${dashboard.worstTaskMs} ms` : 'none over 50 ms'} in the worst run` +
+      goal(dashboard.longestTaskMs <= GOALS.longestTaskMs, `none over ${GOALS.longestTaskMs} ms`),
   );
 }
 

@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance audit of one page, through its command line: its default mobile
-// settings (a mid-range phone, slow 4G and 4× CPU, simulated), in a fresh Chromium profile. Version
-// 12 is the last that runs on Node 20.
+// settings (a mid-range phone, slow 4G and 4× CPU, simulated), in a fresh Chromium profile, or in a
+// browser already running (`port`) whose stored data it keeps. Version 12 is the last that runs on
+// Node 20.
 
 import { spawn } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
@@ -13,8 +14,12 @@ const METRICS = {
   cls: 'cumulative-layout-shift',
 };
 
-/** The score (0–100) and the five metrics' values (ms, CLS unitless) of one run on `url`. */
-export function lighthouse(url) {
+/**
+ * The score (0–100) and the five metrics' values (ms, CLS unitless) of one run on `url`. With
+ * `port`, the run is made in the browser listening there, and Lighthouse leaves its storage as it
+ * is: clearing what must not be kept (its caches) is then the caller's part.
+ */
+export function lighthouse(url, { port } = {}) {
   const chromePath = findChromium();
   if (!chromePath) return Promise.reject(new Error('Chromium is missing: install it or set CHROMIUM_PATH'));
   const args = [
@@ -23,7 +28,9 @@ export function lighthouse(url) {
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox',
+    ...(port
+      ? [`--port=${port}`, '--disable-storage-reset']
+      : ['--chrome-flags=--headless=new --no-sandbox']),
   ];
   return new Promise((resolve, reject) => {
     const child = spawn('./node_modules/.bin/lighthouse', args, {
