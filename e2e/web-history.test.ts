@@ -11,6 +11,7 @@ import {
   expect,
   test,
 } from './support';
+import { choice, openAssessment, openQuizList, requestsTo, shownText } from './quiz-support';
 
 // The web build: the browser's Back and reload follow the app's screens.
 
@@ -154,6 +155,15 @@ test("a trainer's class and register close with the browser's Back and come back
   await expect(frontScreen(page).locator('ion-title')).toHaveText(CLASS);
   const stillLoaded = await markPage(page);
 
+  await frontScreen(page).getByRole('button', { name: 'Mark the register' }).click();
+  await settled(page);
+  await expect(frontScreen(page)).toHaveAttribute('data-screen', 'register');
+  const register = new URL(page.url()).hash;
+  expect(register).toMatch(/^#\/trainer\/classes\/[^/]+\/register$/);
+  await browserBack(page);
+  await expect(frontScreen(page).locator('ion-title')).toHaveText(CLASS);
+  await stillLoaded();
+
   await browserBack(page);
   await expect(tab(page, 'Classes')).toHaveAttribute('aria-selected', 'true');
   await stillLoaded();
@@ -181,14 +191,48 @@ test('a saved address opens its screen, or says what is wrong, or the root when 
 
   // Followed within the page: an enrolment that does not exist, and a path that is no screen, say
   // so under a back arrow.
-  for (const address of ['/#/learn/999999', '/#/no/such/screen']) {
+  for (const [address, said] of [
+    ['/#/learn/999999', 'The requested resource was not found.'],
+    ['/#/no/such/screen', 'There is nothing to show here. Go back to the previous screen.'],
+  ] as const) {
     await page.goto(address);
     await settled(page);
     const screen = frontScreen(page);
     await expect(screen.locator('ion-back-button')).toBeVisible();
-    await expect(screen.getByText(/./).first()).toBeVisible();
-    await expect(screen.locator('ion-content')).not.toHaveText('');
+    await expect(screen.getByText(said)).toBeVisible();
     await goBack(page);
     await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   }
+});
+
+test("the browser's Back does what the phone's button does: a dialog closes first, the quiz saves as it leaves", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await openQuizList(page, COURSE);
+  await openAssessment(page, 'Safety on site');
+  await frontScreen(page).getByRole('button', { name: 'Try again' }).click();
+  await settled(page);
+  await expect(shownText(page, 'Question 1 of 4')).toBeVisible();
+  const player = new URL(page.url()).hash;
+  expect(player).toMatch(/^#\/attempt\/\d+\/play$/);
+  await choice(page, 'Switch off and lock the breaker').click();
+  for (let step = 0; step < 3; step += 1) await frontScreen(page).getByRole('button', { name: 'Next' }).click();
+  await expect(shownText(page, 'Question 4 of 4')).toBeVisible();
+
+  await frontScreen(page).getByRole('button', { name: 'Finish' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Send your answers?' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(shownText(page, 'Question 4 of 4')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).hash).toBe(player);
+  expect(await requestsTo('POST', /\/submit$/)).toEqual([]);
+
+  await browserBack(page);
+  await expect(shownText(page, '2 attempts left')).toBeVisible();
+  const saves = await requestsTo('PATCH', /^\/attempts\/\d+$/);
+  expect(saves.at(-1)?.body).toEqual({ answers: { '1': ['1'] } });
+  expect(await requestsTo('POST', /\/submit$/)).toEqual([]);
 });
