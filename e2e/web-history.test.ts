@@ -139,6 +139,22 @@ test('a reload comes back to the screen shown, over the tab it was opened from',
   await expect(page).toHaveURL(`${WEB_BASE}/`);
 });
 
+test('the tab kept for a reload is forgotten at sign-out: the next account opens on its own first tab', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, accounts.trainee.email);
+  await tab(page, 'Profile').click();
+  await page.reload();
+  await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signIn(page, accounts.trainer.email);
+  // The trainer's home has a Profile tab too; it opens on marking all the same.
+  await expect(tab(page, 'Marking')).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(tab(page, 'Marking')).toHaveAttribute('aria-selected', 'true');
+});
+
 test("a trainer's class and register close with the browser's Back and come back after a reload", async ({
   page,
 }) => {
