@@ -58,7 +58,9 @@ async function openCourseAndLesson(page: Page): Promise<void> {
   await frontScreen(page).locator('[data-tab="my"]').getByText(COURSE).first().click();
   await expect(frontScreen(page).getByText(WEEKS)).toBeVisible();
   await settled(page);
-  await frontScreen(page).getByRole('button', { name: new RegExp(LESSON) }).click();
+  await frontScreen(page)
+    .getByRole('button', { name: new RegExp(LESSON) })
+    .click();
   await expect(heading(page, LESSON)).toBeVisible();
   await settled(page);
 }
@@ -234,7 +236,8 @@ test("the browser's Back does what the phone's button does: a dialog closes firs
   const player = new URL(page.url()).hash;
   expect(player).toMatch(/^#\/attempt\/\d+\/play$/);
   await choice(page, 'Switch off and lock the breaker').click();
-  for (let step = 0; step < 3; step += 1) await frontScreen(page).getByRole('button', { name: 'Next' }).click();
+  for (let step = 0; step < 3; step += 1)
+    await frontScreen(page).getByRole('button', { name: 'Next' }).click();
   await expect(shownText(page, 'Question 4 of 4')).toBeVisible();
 
   await frontScreen(page).getByRole('button', { name: 'Finish' }).click();

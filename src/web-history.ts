@@ -23,7 +23,8 @@ interface Entry {
 const KEY = 'omivara';
 
 function entryOf(value: unknown): Entry | undefined {
-  const held: unknown = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[KEY] : undefined;
+  const held: unknown =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[KEY] : undefined;
   if (typeof held !== 'object' || held === null) return undefined;
   const entry = held as Partial<Entry>;
   return typeof entry.index === 'number' && typeof entry.path === 'string' ? (entry as Entry) : undefined;
@@ -113,7 +114,12 @@ function onPopState(event: PopStateEvent): void {
  * Follows one move of the app's router. `ready` is undefined until the app knows who is signed in;
  * the first router seen after that opens the kept screen, when signed in.
  */
-export function follow(location: Location, type: NavigationType, navigate: NavigateFunction, ready: boolean): void {
+export function follow(
+  location: Location,
+  type: NavigationType,
+  navigate: NavigateFunction,
+  ready: boolean,
+): void {
   if (location === current) {
     signedIn = ready;
     return;
