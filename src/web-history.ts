@@ -77,9 +77,12 @@ function write(push: boolean): void {
   // The ways in keep nothing: a reload signed out starts at the root, and a sign-in challenge
   // never lands in the browser's history.
   const entry: Entry = { index: target(), path, state: signedIn ? storable(current.state) : undefined, tab };
-  const url = path === '/' ? window.location.pathname + window.location.search : `#${path}`;
-  if (push) history.pushState({ [KEY]: entry }, '', url);
-  else history.replaceState({ [KEY]: entry }, '', url);
+  const hash = path === '/' ? '' : `#${path}`;
+  const held = { [KEY]: entry };
+  if (push) history.pushState(held, '', hash || window.location.pathname + window.location.search);
+  // Written only when it changes: every write is a navigation for the page's observers.
+  else if (window.location.hash !== hash || JSON.stringify(history.state) !== JSON.stringify(held))
+    history.replaceState(held, '', hash || window.location.pathname + window.location.search);
 }
 
 function onPopState(event: PopStateEvent): void {
