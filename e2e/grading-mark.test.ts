@@ -21,6 +21,7 @@ import {
   signIn,
   expect,
   test,
+  restartApp,
 } from './support';
 
 const BRENDA = 'Brenda Ayuk Tabi';
@@ -115,7 +116,7 @@ test('work sent by the trainee is marked, approved, and shows on the trainee’s
   await expect(view.getByText(/^Your trainer approved this work on \d+ \w+ \d{4}\.$/)).toBeVisible();
 
   // A new start lands on the home shell, where the language is chosen.
-  await page.reload();
+  await restartApp(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await chooseLanguage(page, 'fr');
   await page.getByRole('tab', { name: 'Accueil' }).click();

@@ -15,6 +15,7 @@ import {
   signIn,
   expect,
   test,
+  restartApp,
 } from './support';
 
 test.beforeEach(async () => {
@@ -193,7 +194,7 @@ test('a restart without signal shows the saved list too', async ({ page }) => {
     if (request.url().startsWith(API_BASE)) asked.push(new URL(request.url()).pathname);
   });
   await cutServer(page);
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, `Hello, ${accounts.trainee.firstName}`)).toBeVisible();
   await expect(cards(page, 'home').locator('.omi-card-title')).toHaveText(FIRST_FIVE);
   // No count is known in this run: the card names the notifications without a number.

@@ -10,6 +10,7 @@ import {
   signIn,
   expect,
   test,
+  restartApp,
 } from './support';
 import { COURSE, OFFLINE_NOTE, TIMED_OUT, offlineReady, settled, shownText } from './pwa-support';
 
@@ -34,7 +35,7 @@ test('dead Wi-Fi: after a restart with every call hanging, the saved dashboard a
   // 1. Every call hangs: the connection is taken and nothing comes back.
   await addFault({ path: '*', mode: 'hang' });
   const restart = Date.now();
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, 'Hello, Brenda')).toBeVisible({ timeout: 5_000 });
   await expect(shownText(page, COURSE).first()).toBeVisible({ timeout: 5_000 });
   const dashboardAfter = Date.now() - restart;

@@ -10,6 +10,7 @@ import {
   signIn,
   expect,
   test,
+  restartApp,
 } from './support';
 import {
   DIGITAL,
@@ -93,7 +94,7 @@ test('a submission the server fails keeps the player and the answers, across a r
   await expectAccessible(page);
 
   // The app restarts while the server still fails: the answers come back from the phone.
-  await page.reload();
+  await restartApp(page);
   expect(await openQuiz(page, 'Continue')).toBe(attemptId);
   await expect(shownText(page, NOT_SENT)).toBeVisible();
   await expectAnswersBack(page);
@@ -106,7 +107,7 @@ test('a submission the server fails keeps the player and the answers, across a r
   expect((await requestsTo('POST', `${attemptPath}/submit`)).at(-1)?.body).toEqual({ answers: ALL_ANSWERS });
 
   // Sent: nothing is left on the phone to bring back.
-  await page.reload();
+  await restartApp(page);
   await openQuizList(page, DIGITAL);
   await expect(shownText(page, 'Quiz · 3 questions · Your best: 100 %')).toBeVisible();
 });
@@ -123,7 +124,7 @@ test('answers given without a connection and an offline finish survive a restart
   await expect(shownText(page, 'Not saved yet')).toBeVisible();
 
   // Closed and opened again before the connection returns: the answers wait on the phone.
-  await page.reload();
+  await restartApp(page);
   await expect(shownText(page, DIGITAL).first()).toBeVisible();
   await restoreServer(page);
   expect(await openQuiz(page, 'Continue')).toBe(attemptId);
@@ -140,7 +141,7 @@ test('answers given without a connection and an offline finish survive a restart
   await page.getByRole('button', { name: 'Send my answers' }).click();
   await expect(shownText(page, 'Your result')).toBeVisible();
   await expect(shownText(page, /Cannot reach Omivara/)).toBeVisible();
-  await page.reload();
+  await restartApp(page);
   await expect(shownText(page, DIGITAL).first()).toBeVisible();
   await restoreServer(page);
   expect(await requestsTo('POST', `/attempts/${attemptId}/submit`)).toEqual([]);

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { API_BASE, accounts, expectAccessible, heading, resetServer, signIn, expect, test } from './support';
+import {
+  API_BASE,
+  accounts,
+  expectAccessible,
+  heading,
+  resetServer,
+  signIn,
+  expect,
+  test,
+  restartApp,
+} from './support';
 import {
   ELECTRICS,
   choice,
@@ -83,7 +93,7 @@ test('a timed exam saves in the background and continues on the server’s time 
 
   // 2. Five minutes pass on the server, then the app restarts: the attempt continues where it was.
   await moveAttemptClock(attemptId, { advanceSeconds: 300 });
-  await page.reload();
+  await restartApp(page);
   await openQuizList(page, ELECTRICS);
   await openAssessment(page, EXAM);
   expect(await playExam(page, 'Continue')).toBe(attemptId);

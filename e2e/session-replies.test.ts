@@ -10,6 +10,7 @@ import {
   signIn,
   expect,
   test,
+  restartApp,
 } from './support';
 
 test.beforeEach(async () => {
@@ -29,7 +30,7 @@ test('a server in trouble at a start keeps the trainee signed in, early or late;
 
   // GET /me answers 500 at once: the stored trainee goes on.
   await addFault({ method: 'GET', path: '/me', mode: 'status', status: 500, count: 1 });
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, 'Hello, Brenda')).toBeVisible();
   await expect(heading(page, 'Sign in')).toHaveCount(0);
 
@@ -45,7 +46,7 @@ test('a server in trouble at a start keeps the trainee signed in, early or late;
       body: JSON.stringify({ error: { code: 'SERVICE_UNAVAILABLE', message: 'Down for a minute.' } }),
     });
   });
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, 'Hello, Brenda')).toBeVisible();
   const answered = page.waitForResponse((response) => response.url() === `${API_BASE}/me`);
   release();
@@ -56,12 +57,12 @@ test('a server in trouble at a start keeps the trainee signed in, early or late;
   await page.unroute(`${API_BASE}/me`);
 
   // The session is still held: the next start goes straight home.
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, 'Hello, Brenda')).toBeVisible();
 
   // A 401 ends it, with the reason.
   await addFault({ method: 'GET', path: '/me', mode: 'status', status: 401, count: 1 });
-  await page.reload();
+  await restartApp(page);
   await expect(heading(page, 'Sign in')).toBeVisible();
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
 });

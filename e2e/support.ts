@@ -194,6 +194,15 @@ export function heading(page: Page, name: string | RegExp) {
   return page.getByRole('heading', { name });
 }
 
+/**
+ * Starts the app again as the phone's icon does, on its first screen: a reload of the web build
+ * would open the screen that was shown, so the page's entry forgets it first.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.evaluate(() => history.replaceState(null, '', '/'));
+  await page.reload();
+}
+
 /** Signs in through the sign-in screen; gives the token the server issued. */
 export async function signIn(page: Page, email: string, password = PASSWORD): Promise<string> {
   await expect(heading(page, 'Sign in')).toBeVisible();

@@ -21,6 +21,7 @@ import {
   type LoggedRequest,
   expect,
   test,
+  restartApp,
 } from './support';
 
 test.beforeEach(async () => {
@@ -250,7 +251,7 @@ test('another day shows what the server holds for it, and coming back finds the 
   expect((await serverRequests()).slice(before)).toEqual([]);
 
   // They survive a restart, and "Discard my marks" gives the server's register back.
-  await page.reload();
+  await restartApp(page);
   await page.getByRole('tab', { name: 'Classes', exact: true }).click();
   await page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title }).click();
   await settled(page);
@@ -396,7 +397,7 @@ test('a register saved without a connection waits on the phone through a restart
   expect(attendanceCalls(await serverRequests(), RUNNING.id, 'PUT')).toEqual([]);
 
   // The app is started again without a connection: the class list says which day waits.
-  await page.reload();
+  await restartApp(page);
   await page.getByRole('tab', { name: 'Classes', exact: true }).click();
   const card = page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title });
   await expect(card.locator('.omi-waiting')).toHaveText(

@@ -203,8 +203,8 @@ export function appKey(state: AppState): string {
   return `${state.hasServer}|${state.token !== undefined}`;
 }
 
-function BackButton() {
-  useBackButton(useAppStateRead().platform.backButton);
+function BackButton({ signedIn }: { signedIn?: boolean }) {
+  useBackButton(useAppStateRead().platform.backButton, signedIn);
   return null;
 }
 
@@ -218,7 +218,7 @@ function AppView({ onFirstScreen }: { onFirstScreen?: () => void }) {
     // Anything that escapes the screens' own boundaries still ends on the error view.
     <ScreenBoundary showBack={false}>
       <IonReactMemoryRouter future={ROUTER_FUTURE} key={appKey(state)} initialEntries={[routes.root]}>
-        <BackButton />
+        <BackButton signedIn={state.loaded ? state.signedIn : undefined} />
         <IonRouterOutlet>
           <Route path={routes.root} element={<Root onShown={onFirstScreen} />} />
           <Route path={routes.forgot} element={lazyPage(ForgotScreen)} />

@@ -399,6 +399,7 @@ function createBackButton(): BackButtonPort {
     exitApp() {
       if (Capacitor.isNativePlatform()) void App.exitApp();
     },
+    inBrowser: !Capacitor.isNativePlatform(),
   };
 }
 

@@ -106,6 +106,8 @@ export interface BackButtonPort {
   listen(handler: () => void): () => void;
   /** Leaves the app (nothing left to close). */
   exitApp(): void;
+  /** The web build: the browser's own Back and address stand in for the button. */
+  inBrowser?: boolean;
 }
 
 export interface Platform {

@@ -3,6 +3,7 @@ import { useCallback, useState, type ComponentType, type ReactNode } from 'react
 import { useAppStateRead } from '../app-scope';
 import { LoadingView } from './common';
 import { lazy } from './screen-boundary';
+import { keepTab, keptTab } from '../web-history';
 import './tab-shell.css';
 
 /** One tab of a home: its key, the text key of its button and of its title, and its two icons. */
@@ -20,14 +21,26 @@ export function lazyTab(load: () => Promise<ComponentType>) {
   return lazy(() => load().then((component) => ({ default: component })), <LoadingView />);
 }
 
-/** Which tab is shown, and which have been built: a tab is built the first time it is shown. */
-export function useTabs(first: number) {
-  const [selected, setSelected] = useState(first);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([first]));
-  const go = useCallback((index: number) => {
-    setSelected(index);
-    setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
-  }, []);
+/**
+ * Which tab is shown, and which have been built: a tab is built the first time it is shown. The
+ * web build opens again on the tab kept in the browser's history before a reload.
+ */
+export function useTabs(first: number, tabs: readonly TabInfo[]) {
+  const [opened] = useState(() => {
+    const kept = tabs.findIndex((tab) => tab.key === keptTab());
+    return kept < 0 ? first : kept;
+  });
+  const [selected, setSelected] = useState(opened);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([opened]));
+  const go = useCallback(
+    (index: number) => {
+      setSelected(index);
+      setBuilt((before) => (before.has(index) ? before : new Set(before).add(index)));
+      const key = tabs[index]?.key;
+      if (key !== undefined) keepTab(key);
+    },
+    [tabs],
+  );
   return { first, selected, built, go };
 }
 

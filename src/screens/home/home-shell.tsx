@@ -47,7 +47,7 @@ const TABS: readonly TabInfo[] = [
 export function HomeShell() {
   // Subscribed: every change of the state (the language among them) redraws the built tabs.
   useAppState();
-  const tabs = useTabs(HOME_TAB);
+  const tabs = useTabs(HOME_TAB, TABS);
   const { go } = tabs;
   const browse = useCallback(() => go(CATALOG_TAB), [go]);
   const openNotifications = useCallback(() => go(NOTIFICATIONS_TAB), [go]);

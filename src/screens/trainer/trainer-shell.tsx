@@ -46,7 +46,7 @@ const TABS: readonly TabInfo[] = [
 export function TrainerShell() {
   // Subscribed: every change of the state (the language among them) redraws the built tabs.
   useAppState();
-  const tabs = useTabs(MARKING_TAB);
+  const tabs = useTabs(MARKING_TAB, TABS);
 
   const contents: readonly ReactNode[] = [
     <GradingTab />,
