@@ -379,7 +379,8 @@ export const fr: Readonly<Record<StringKey, string>> = {
   'quiz.noReview': 'Les réponses ne sont pas affichées pour cette évaluation.',
   'quiz.backToWork': 'Retour',
 
-  'quiz.notSent': 'Vos réponses n’ont pas été envoyées. Elles restent sur ce téléphone jusqu’à ce que le serveur les ait reçues.',
+  'quiz.notSent':
+    'Vos réponses n’ont pas été envoyées. Elles restent sur ce téléphone jusqu’à ce que le serveur les ait reçues.',
   'quiz.sendAgain': 'Envoyer à nouveau',
   'quiz.stillOpen': 'Cette tentative est encore ouverte sur le serveur : elle n’a pas encore de résultat.',
   'quiz.backToAttempt': 'Revenir à la tentative',
