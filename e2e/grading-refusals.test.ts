@@ -10,7 +10,16 @@ import {
   settled,
   switchAccount,
 } from './grading-support';
-import { accounts, expectAccessible, resetServer, serverRequests, signIn, expect, test } from './support';
+import {
+  accounts,
+  expectAccessible,
+  resetServer,
+  restartApp,
+  serverRequests,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 const BRENDA = 'Brenda Ayuk Tabi';
 const AICHA = 'Aïcha Bello';
@@ -129,7 +138,7 @@ test('a mark saved without a connection says so, and nothing is sent on its own'
 
   // Back online and after a new start, nothing was sent on its own.
   await context.setOffline(false);
-  await page.reload();
+  await restartApp(page);
   await expect(queueRow(page, AICHA, WIRING)).toHaveCount(1);
   await settled(page);
   expect(

@@ -5,6 +5,7 @@ import {
   expectAccessible,
   heading,
   resetServer,
+  restartApp,
   restoreServer,
   serverRequests,
   signIn,
@@ -83,7 +84,7 @@ test('progress made without a connection waits on the phone, survives a restart 
   // 5. A restart still without the server: both are still there.
   await cutServer(page);
   await context.setOffline(false);
-  await page.reload();
+  await restartApp(page);
   await openCourse(page);
   await expect(lessonRow(page)).toHaveAccessibleName(/^Completed/);
   await expect(shownText(page, PENDING_ONE)).toBeVisible();
