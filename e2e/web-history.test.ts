@@ -34,10 +34,20 @@ async function settled(page: Page): Promise<void> {
   await expectShown(page);
 }
 
+/**
+ * Does `move` and waits until the screen in front has changed: the one before hidden or gone, the
+ * next one drawn. One visible screen alone is no sign: it holds before the transition starts too.
+ */
+async function frontChanges(page: Page, move: () => Promise<unknown>): Promise<void> {
+  const before = await frontScreen(page).elementHandle();
+  await move();
+  await before?.waitForElementState('hidden');
+  await settled(page);
+}
+
 /** The browser's Back, then the screen it leaves in front. */
 async function browserBack(page: Page): Promise<void> {
-  await page.goBack();
-  await settled(page);
+  await frontChanges(page, () => page.goBack());
 }
 
 /** The app, opened from the academy's website so that leaving it has somewhere to go. */
@@ -55,14 +65,16 @@ async function traineeOnMyCourses(page: Page): Promise<void> {
 }
 
 async function openCourseAndLesson(page: Page): Promise<void> {
-  await frontScreen(page).locator('[data-tab="my"]').getByText(COURSE).first().click();
+  await frontChanges(page, () =>
+    frontScreen(page).locator('[data-tab="my"]').getByText(COURSE).first().click(),
+  );
   await expect(frontScreen(page).getByText(WEEKS)).toBeVisible();
-  await settled(page);
-  await frontScreen(page)
-    .getByRole('button', { name: new RegExp(LESSON) })
-    .click();
+  await frontChanges(page, () =>
+    frontScreen(page)
+      .getByRole('button', { name: new RegExp(LESSON) })
+      .click(),
+  );
   await expect(heading(page, LESSON)).toBeVisible();
-  await settled(page);
 }
 
 /** The app's page is still the one loaded: nothing reloaded or left. */
@@ -163,8 +175,7 @@ test("a trainer's class and register close with the browser's Back and come back
   await openAppFromWebsite(page);
   await signIn(page, accounts.trainer.email);
   await tab(page, 'Classes').click();
-  await page.locator('[data-tab="classes"] [data-card="cohort"]').first().click();
-  await settled(page);
+  await frontChanges(page, () => page.locator('[data-tab="classes"] [data-card="cohort"]').first().click());
   await expect(frontScreen(page).locator('ion-title')).toHaveText(CLASS);
 
   // The class's title came in the navigation state: the reload keeps it.
@@ -173,8 +184,9 @@ test("a trainer's class and register close with the browser's Back and come back
   await expect(frontScreen(page).locator('ion-title')).toHaveText(CLASS);
   const stillLoaded = await markPage(page);
 
-  await frontScreen(page).getByRole('button', { name: 'Mark the register' }).click();
-  await settled(page);
+  await frontChanges(page, () =>
+    frontScreen(page).getByRole('button', { name: 'Mark the register' }).click(),
+  );
   await expect(frontScreen(page)).toHaveAttribute('data-screen', 'register');
   const register = new URL(page.url()).hash;
   expect(register).toMatch(/^#\/trainer\/classes\/[^/]+\/register$/);
@@ -213,8 +225,7 @@ test('a saved address opens its screen, or says what is wrong, or the root when 
     ['/#/learn/999999', 'The requested resource was not found.'],
     ['/#/no/such/screen', 'There is nothing to show here. Go back to the previous screen.'],
   ] as const) {
-    await page.goto(address);
-    await settled(page);
+    await frontChanges(page, () => page.goto(address));
     const screen = frontScreen(page);
     await expect(screen.locator('ion-back-button')).toBeVisible();
     await expect(screen.getByText(said)).toBeVisible();
