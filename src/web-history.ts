@@ -49,6 +49,12 @@ let signedIn = false;
 let tab: string | undefined;
 /** The browser went back and was brought forward again: the back button is pressed once it is. */
 let backPending = false;
+/**
+ * A move the app asked of the browser's history has not landed yet. Moves go one at a time: two
+ * screens closed in quick succession would otherwise send two moves whose landings each read as
+ * the user's Back, and close a screen more.
+ */
+let moving = false;
 
 let navigateTo: NavigateFunction | undefined;
 
@@ -71,12 +77,12 @@ function storable(value: unknown): unknown {
 }
 
 /** Writes the screen in front into the browser's current entry, or into a new one after it. */
-function write(push: boolean): void {
-  if (current === undefined) return;
+function write(push: boolean, index = target()): void {
+  if (current === undefined || moving) return;
   const path = current.pathname + current.search;
   // The ways in keep nothing: a reload signed out starts at the root, and a sign-in challenge
   // never lands in the browser's history.
-  const entry: Entry = { index: target(), path, state: signedIn ? storable(current.state) : undefined, tab };
+  const entry: Entry = { index, path, state: signedIn ? storable(current.state) : undefined, tab };
   const hash = path === '/' ? '' : `#${path}`;
   const held = { [KEY]: entry };
   if (push) history.pushState(held, '', hash || window.location.pathname + window.location.search);
@@ -85,8 +91,35 @@ function write(push: boolean): void {
     history.replaceState(held, '', hash || window.location.pathname + window.location.search);
 }
 
+function go(delta: number): void {
+  if (delta === 0) return;
+  moving = true;
+  history.go(delta);
+}
+
+/** Brings the browser's entries in step with the app's screens, unless a move is still on its way. */
+function catchUp(): void {
+  if (moving || current === undefined) return;
+  const here = indexHere();
+  const top = target();
+  if (here > top) go(top - here);
+  else if (here === top) write(false);
+  // One entry for each screen opened meanwhile; each Back closes one of them.
+  else for (let index = here + 1; index <= top; index += 1) write(true, index);
+}
+
 function onPopState(event: PopStateEvent): void {
   const index = entryOf(event.state)?.index;
+  if (moving) {
+    // The app's own move has landed: what the app did meanwhile follows now.
+    moving = false;
+    catchUp();
+    if (backPending && !moving) {
+      backPending = false;
+      document.dispatchEvent(new Event('backbutton'));
+    }
+    return;
+  }
   const typed = window.location.hash.slice(1);
   if (index === undefined && signedIn && typed.length > 1 && typed.startsWith('/')) {
     // An address typed or followed within the page: its screen opens on top.
@@ -94,12 +127,7 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   if (index === undefined || index === target()) {
-    // In step again (the app's own move came through): the entry shows what is in front.
     write(false);
-    if (backPending) {
-      backPending = false;
-      document.dispatchEvent(new Event('backbutton'));
-    }
     return;
   }
   // Back from the root: past every entry of this page, to the page before the app.
@@ -109,7 +137,7 @@ function onPopState(event: PopStateEvent): void {
   // closed stay closed.
   else {
     backPending = index < target();
-    history.go(target() - index);
+    go(target() - index);
   }
 }
 
@@ -155,18 +183,14 @@ export function follow(
     return;
   }
   current = location;
-  if (type === 'PUSH') {
-    keys.push(location.key);
-    write(indexHere() !== target());
-  } else if (type === 'REPLACE') {
-    keys[keys.length - 1] = location.key;
-    write(false);
-  } else {
+  if (type === 'PUSH') keys.push(location.key);
+  else if (type === 'REPLACE') keys[keys.length - 1] = location.key;
+  else {
     const at = keys.lastIndexOf(location.key);
     const steps = at < 0 ? 1 : keys.length - 1 - at;
     keys.length = Math.max(1, keys.length - steps);
-    if (steps > 0) history.go(-steps);
   }
+  catchUp();
 }
 
 /** The tab the home showed when the page was left, kept in the browser's history. */
