@@ -8,6 +8,7 @@ import { themeStyleSheetAtBuild } from './build-theme.mjs';
 import {
   componentModules,
   exposeHelpers,
+  iconElementModule,
   iconModules,
   isIonicComponentModule,
   pureClasses,
@@ -128,6 +129,20 @@ describe("Ionic's components, one module each", () => {
     expect(
       rewriteImports("import { home, search } from 'ionicons/icons';", icons, 'ionicons/icons', 'v:'),
     ).toBe(" import { home as home } from 'v:home'; import { search as search } from 'v:search';");
+  });
+
+  it("takes <ion-icon> from Ionic's core, the same element on the runtime the app loads anyway", () => {
+    const core = iconElementModule('ionicons/components/ion-icon.js');
+    expect(core).toMatch(/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-icon\.js$/);
+    expect(iconElementModule('ionicons/icons')).toBeNull();
+    // The element's properties as each build declares them: an update of one package alone shows.
+    const declared = (code: string) => code.match(/"ion-icon",\{[^}]*\}/)?.[0];
+    const coreCode = readFileSync(core!, 'utf8');
+    const definer = coreCode.match(/from"\.\/(p-[\w-]+\.js)"/)?.[1];
+    const coreElement = readFileSync(join('node_modules/@ionic/core/components', definer!), 'utf8');
+    const ionicons = readFileSync('node_modules/ionicons/components/ion-icon.js', 'utf8');
+    expect(declared(coreElement)).toContain('icon:[8]');
+    expect(declared(coreElement)).toBe(declared(ionicons));
   });
 
   it.each([

@@ -139,6 +139,16 @@ export function componentModules(indexCode) {
 }
 
 const ICONS_INDEX = fileURLToPath(import.meta.resolve('ionicons/icons'));
+
+// @ionic/react defines <ion-icon> from ionicons' own package, which brings a second copy of Stencil's
+// runtime; @ionic/core ships the same element built on its own runtime, which its components use.
+const IONICONS_ELEMENT = 'ionicons/components/ion-icon.js';
+const CORE_ICON_ELEMENT = fileURLToPath(import.meta.resolve('@ionic/core/components/ion-icon.js'));
+
+/** Where an import of ionicons' <ion-icon> element is taken from instead, or null for any other. */
+export function iconElementModule(id) {
+  return id === IONICONS_ELEMENT ? CORE_ICON_ELEMENT : null;
+}
 const ICON_VIRTUAL = 'virtual:ionicon/';
 
 /** Each icon of ionicons/icons as a module of its own (one module sits in one chunk): name → code. */
@@ -233,6 +243,8 @@ export function ionicReactPerComponent() {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
+      const iconElement = iconElementModule(id);
+      if (iconElement) return iconElement;
       if (id.startsWith(VIRTUAL) && known().has(id.slice(VIRTUAL.length))) return '\0' + id;
       if (id.startsWith(ICON_VIRTUAL) && knownIcons().has(id.slice(ICON_VIRTUAL.length))) return '\0' + id;
       return null;
