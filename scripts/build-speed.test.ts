@@ -14,6 +14,7 @@ import {
   pureClasses,
   rewriteImports,
   withoutIosTransition,
+  withoutSwipeBack,
 } from './ionic-components.mjs';
 import { parseAst } from 'vite';
 import { checkMainChunk, gzipBytes, readBudget } from './size-budget.mjs';
@@ -92,6 +93,23 @@ describe("Ionic's components, one module each", () => {
     expect(
       withoutIosTransition('x="ios"===n.mode?(await import("./p-A.js")).iosTransitionAnimation:md'),
     ).toBe('x=md');
+  });
+
+  it("leaves the router outlet without the swipe-back gesture's code, and the outlet still sound", () => {
+    const outlet = readFileSync('node_modules/@ionic/core/components/ion-router-outlet.js', 'utf8');
+    expect(outlet).toMatch(/\(await import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture\(/);
+    const code = withoutSwipeBack(outlet);
+    expect(code).not.toMatch(/import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture/);
+    // Every use of the gesture is guarded, since the outlet has none until its module has come.
+    expect(code.match(/this\.gesture(?!OrAnimation)[.&=]/g)).toEqual([
+      'this.gesture=',
+      'this.gesture&',
+      'this.gesture.',
+      'this.gesture&',
+      'this.gesture.',
+      'this.gesture=',
+    ]);
+    expect(() => parseAst(code)).not.toThrow();
   });
 
   it.each([

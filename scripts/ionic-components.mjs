@@ -36,9 +36,20 @@ export function withoutIosTransition(code) {
   return code.replace(IOS_TRANSITION, '');
 }
 
+const SWIPE_BACK = /\(await import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture\(/g;
+
+/**
+ * The router outlet's code without its swipe-back gesture, which only the iOS mode turns on: the
+ * outlet fetched that gesture's code on every start all the same, one more round trip before the
+ * first screen on a slow link. The outlet copes with no gesture (it checks for one before use).
+ */
+export function withoutSwipeBack(code) {
+  return code.replace(SWIPE_BACK, '({ createSwipeBackGesture: () => undefined }).createSwipeBackGesture(');
+}
+
 /**
  * A Vite plugin that marks Ionic's per-component modules as free of side effects and drops their iOS
- * style sheets and page transition, in builds only.
+ * style sheets, page transition and swipe-back gesture, in builds only.
  */
 export function ionicComponentsWithoutSideEffects() {
   return {
@@ -47,7 +58,7 @@ export function ionicComponentsWithoutSideEffects() {
     transform(code, id) {
       const file = id.split('?')[0];
       if (!IONIC_CORE_MODULE.test(file)) return null;
-      const lighter = withoutIosTransition(withoutIosStyles(code));
+      const lighter = withoutSwipeBack(withoutIosTransition(withoutIosStyles(code)));
       if (isIonicComponentModule(file)) return { code: lighter, map: null, moduleSideEffects: false };
       return lighter === code ? null : { code: lighter, map: null };
     },

@@ -6,6 +6,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './styles.css';
+// The tab shells' styles come with the page's: a lazily loaded chunk with a style sheet of its own
+// is imported only once that sheet has loaded, one more round trip before a signed-in start's screen.
+import './views/tab-shell.css';
+import './screens/home/home-shell.css';
 // Both themes, their colours worked out when building (scripts/build-theme.mjs); after Ionic's own.
 import 'virtual:omivara-theme.css';
 import { OmivaraApp, preloadFirstScreen, startAndDraw } from './app';
