@@ -48,6 +48,9 @@ export async function sendProtectionPlan(page: Page, fileName = 'Protection plan
   ]);
   await front(page).getByRole('button', { name: 'Send my work' }).click();
   await expect(page.getByText('Your work was sent to your trainer.')).toBeVisible();
+  // The screen closes by itself once the work is sent; the message shows a moment before it goes,
+  // and a back arrow tapped then would close the screen under it too.
+  await expect(page.locator('[data-screen="submit-work"]')).toHaveCount(0);
   await settled(page);
 }
 
