@@ -12,6 +12,7 @@ import {
   chooseLanguage,
   expectAccessible,
   expectShown,
+  goBack,
   heading,
   installClock,
   localStorageEntries,
@@ -207,8 +208,7 @@ test('an incomplete register is refused on the phone; a complete one is saved on
   await expect(screen.locator('.omi-form-error')).toHaveCount(0);
 
   // The class screen below follows the saved register.
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
+  await goBack(page);
   await expect(front(page).locator('.omi-trainee')).toHaveCount(12);
 });
 
@@ -288,10 +288,8 @@ test('days the trainer cannot change are read-only with their reason; a class ju
   await expect(picker).toHaveJSProperty('min', addDays(today, -7));
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.omi-date-modal')).toBeHidden();
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await front(page).getByRole('button', { name: 'Back' }).click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
 
   // Ended thirty days ago: its last day is outside the window; the picker spans from it to the window.
   await page.locator('[data-card="cohort"]').filter({ hasText: ENDED_LONG_AGO.title }).click();
@@ -328,10 +326,8 @@ test('days the trainer cannot change are read-only with their reason; a class ju
   await pickDay(page, screen, oldEnd);
   await expect(shownDay(screen)).toHaveText(formatDate(oldEnd, 'en'));
   await expect(screen.locator('[data-banner="window"]')).toBeVisible();
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await front(page).getByRole('button', { name: 'Back' }).click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
 
   // Starts next month: today, read-only, nothing marked.
   await page.locator('[data-card="cohort"]').filter({ hasText: STARTS_NEXT_MONTH.title }).click();
@@ -349,10 +345,8 @@ test('days the trainer cannot change are read-only with their reason; a class ju
   );
   await expect(screen.locator('.omi-register-mark')).toHaveText(['—', '—']);
   await expect(screen.locator('.omi-chip')).toHaveCount(0);
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await front(page).getByRole('button', { name: 'Back' }).click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
 
   // A day the office marked: its banner with date and time, no chips, no topic, no save.
   await page.locator('[data-card="cohort"]').filter({ hasText: RUNNING.title }).click();
@@ -430,10 +424,8 @@ test('a register saved without a connection waits on the phone through a restart
   const session = await serverSession(RUNNING.id, today);
   expect([session?.topic, session?.records]).toEqual(['Consumer units', marks]);
 
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await front(page).getByRole('button', { name: 'Back' }).click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
   await expect(card.locator('.omi-waiting')).toHaveCount(0);
 });
 
