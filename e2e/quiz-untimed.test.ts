@@ -4,6 +4,7 @@ import {
   chooseLanguage,
   cutServer,
   expectAccessible,
+  goBack,
   heading,
   openProfileTab,
   resetServer,
@@ -37,8 +38,7 @@ async function next(page: Page): Promise<void> {
 
 /** The top bar's back arrow of the screen in front. */
 async function back(page: Page): Promise<void> {
-  await front(page).locator('ion-back-button').click();
-  await settled(page);
+  await goBack(page);
 }
 
 function reviewCard(page: Page, position: number) {

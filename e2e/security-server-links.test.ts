@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { ELECTRICS, front, openAssignment, openAssignments, settled, tile } from './assignments-support';
 import { openWork, queueRow } from './grading-support';
 import { openFolder, openPortfolio } from './portfolio-support';
-import { API_BASE, accounts, resetServer, serverRequests, signIn, expect, test } from './support';
+import { API_BASE, accounts, goBack, resetServer, serverRequests, signIn, expect, test } from './support';
 
 // Addresses a server might hand over as a trainee's links. Each one that ran would set a mark on
 // the page; one that started another app or page would open a tab.
@@ -117,10 +117,8 @@ test('links of a trainee’s work open only as web pages; an item without an id 
   expect((await web).url()).toBe(WEB_LINK);
 
   // The portfolio's video links.
-  await front(page).locator('ion-back-button').click();
-  await settled(page);
-  await front(page).locator('ion-back-button').click();
-  await settled(page);
+  await goBack(page);
+  await goBack(page);
   await openPortfolio(page, ELECTRICS);
   const card = await openFolder(page, '03_Mid_Project');
   await expect(card.locator('[data-plain-link]')).toHaveCount(HOSTILE_LINKS.length);

@@ -3,7 +3,7 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import { front, settled } from './assignments-support';
-import { serverRequests } from './support';
+import { goBack, serverRequests } from './support';
 
 /** From the dashboard: the course's weeks and its workbook card. */
 export async function openWorkbook(page: Page, course: string): Promise<void> {
@@ -39,8 +39,7 @@ export async function openWeek(page: Page, week: number): Promise<void> {
 }
 
 export async function back(page: Page): Promise<void> {
-  await front(page).locator('ion-back-button').click();
-  await settled(page);
+  await goBack(page);
 }
 
 export async function puts() {
