@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useMemo, useRef } from 'react';
-import { useNavigate, useParams } from 'react-router-dom';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { UNSAFE_LocationContext, useNavigate, useParams } from 'react-router-dom';
 
 /** The routes of every pushed screen; the root is "/". */
 /** React Router's v7 behaviour, opted into now: its warnings about the change stay out of the console. */
@@ -143,11 +143,37 @@ export function useFirstTap(): ((way: string) => boolean) & { forget(): void } {
   );
 }
 
+// The screens that closed themselves (after a send or a save), by the key of their place in the
+// stack. Their back arrow is still drawn while they slide away, and a tap on it then would close
+// the screen under them too.
+const closedScreens = new Set<string>();
+
+/**
+ * The key of the stack entry of the screen this is drawn in, as it was when the screen opened;
+ * empty outside a router (a view drawn on its own).
+ */
+function useOwnEntry(): string {
+  // The context rather than useLocation, which throws outside a router.
+  const here = useContext(UNSAFE_LocationContext) as { location?: { key?: string } } | null;
+  const [key] = useState(here?.location?.key ?? '');
+  return key;
+}
+
+/**
+ * True once the screen this is drawn in has closed itself through `useNav().close`: its back
+ * arrow must then do nothing.
+ */
+export function useClosedByItself(): () => boolean {
+  const own = useOwnEntry();
+  return useCallback(() => closedScreens.has(own), [own]);
+}
+
 /** Push, replace and close screens of the navigation stack. */
 export function useNav() {
   const router = useIonRouter();
   const navigate = useNavigate();
   const firstTap = useFirstTap();
+  const own = useOwnEntry();
   // Back in front after a screen on top closed, a tap that opens it again is a new one, however soon.
   useIonViewDidEnter(firstTap.forget);
   return {
@@ -161,7 +187,9 @@ export function useNav() {
     // "forward": the "root" direction would also unmount every screen below the replaced one.
     replace: (path: string) => router.push(path, 'forward', 'replace'),
     close: () => {
-      if (firstTap('back') && router.canGoBack()) router.goBack();
+      if (!firstTap('back') || !router.canGoBack() || closedScreens.has(own)) return;
+      closedScreens.add(own);
+      router.goBack();
     },
   };
 }

@@ -12,7 +12,7 @@ import {
 import { cloudOfflineOutline, fileTrayOutline, schoolOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useAppStateRead, useShown } from '../app-scope';
-import { useFirstTap } from '../navigation';
+import { useClosedByItself, useFirstTap } from '../navigation';
 
 /** A progress circle in the centre, announced as loading. */
 export function LoadingView() {
@@ -147,11 +147,12 @@ export function BusyButton({
 export function BackButton({ defaultHref }: { defaultHref: string }) {
   const state = useAppState();
   const firstTap = useFirstTap();
+  const closedByItself = useClosedByItself();
   return (
     <IonButtons
       slot="start"
       onClickCapture={(event) => {
-        if (!firstTap('back')) event.stopPropagation();
+        if (closedByItself() || !firstTap('back')) event.stopPropagation();
       }}
     >
       <IonBackButton defaultHref={defaultHref} text={state.tr('common.back')} />
