@@ -1,4 +1,4 @@
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonToolbar } from '@ionic/react';
+import { IonApp, IonButton, IonRouterOutlet } from '@ionic/react';
 import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
@@ -10,7 +10,7 @@ import { AppScope } from './app-scope';
 import { AppState } from './core/app-state';
 import { ROUTER_FUTURE, useNav } from './navigation';
 import { createMemoryPlatform } from './platform/memory';
-import { BackButton } from './views/common';
+import { PushedPage } from './views/pushed-page';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => cleanup());
@@ -18,19 +18,11 @@ afterEach(() => cleanup());
 function Screen({ title, next }: { title: string; next?: string }) {
   const nav = useNav();
   return (
-    <IonPage data-screen={title}>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton defaultHref="/" />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <h1>{title}</h1>
-        {next ? <IonButton onClick={() => nav.push(next)}>{`open ${next}`}</IonButton> : null}
-        {/* As a screen does once its work is sent: it closes by itself. */}
-        <IonButton onClick={() => nav.close()}>send</IonButton>
-      </IonContent>
-    </IonPage>
+    <PushedPage screen={title} title={title}>
+      {next ? <IonButton onClick={() => nav.push(next)}>{`open ${next}`}</IonButton> : null}
+      {/* As a screen does once its work is sent: it closes by itself. */}
+      <IonButton onClick={() => nav.close()}>send</IonButton>
+    </PushedPage>
   );
 }
 
